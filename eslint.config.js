@@ -16,7 +16,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
@@ -27,11 +30,27 @@ export default tseslint.config(
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
   },
   restrict(
     ['app/src/domain/**'],
-    [{ group: ['**/data/**', '**/host/**', '**/ui/**', '**/platform/**', 'react', 'react-dom', '@mui/*'], message: 'domain code is pure' }],
+    [
+      {
+        group: [
+          '**/data/**',
+          '**/host/**',
+          '**/ui/**',
+          '**/platform/**',
+          'react',
+          'react-dom',
+          '@mui/*',
+        ],
+        message: 'domain code is pure',
+      },
+    ],
   ),
   restrict(
     ['app/src/ui/**/views/**'],
