@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import {
+  addLocalDays,
+  calendarDaysBetween,
+  dateKeyOf,
+  localDate,
+  parseDateKey,
+} from './calendar.ts';
+
+describe('calendar', () => {
+  it.each([
+    [localDate(2026, 2, 5), '2026-03-05'],
+    [localDate(987, 0, 1), '0987-01-01'],
+    [new Date(2026, 2, 5, 23, 59), '2026-03-05'],
+  ])('formats %s as %s', (date, key) => {
+    expect(dateKeyOf(date)).toBe(key);
+  });
+
+  it.each(['2026-02-30', '2026-13-01', '26-01-01', '2026-1-01', 'abc'])(
+    'rejects %s as a date key',
+    (key) => {
+      expect(parseDateKey(key)).toBeUndefined();
+    },
+  );
+
+  it('steps over daylight-saving changes by calendar days', () => {
+    // 8 March and 1 November 2026 are the New York changes; every zone must still step one day.
+    for (const start of [localDate(2026, 2, 7), localDate(2026, 9, 31), localDate(2024, 1, 28)]) {
+      let day = start;
+      for (let i = 1; i <= 3; i++) {
+        const next = addLocalDays(day, 1);
+        expect(calendarDaysBetween(day, next)).toBe(1);
+        expect(next.getHours()).toBe(0);
+        day = next;
+      }
+      expect(calendarDaysBetween(start, day)).toBe(3);
+    }
+    expect(dateKeyOf(addLocalDays(localDate(2024, 1, 28), 1))).toBe('2024-02-29');
+  });
+
+  it('reads back what it writes', () => {
+    const date = parseDateKey('2024-02-29');
+    expect(date && dateKeyOf(date)).toBe('2024-02-29');
+  });
+});
