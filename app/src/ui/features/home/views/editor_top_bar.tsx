@@ -1,0 +1,42 @@
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+
+/** The editors' top bar: "Bekor" discards, "Saqlash" hands the record over. */
+export function EditorTopBar(props: {
+  title: string;
+  canSave: boolean;
+  onCancel(): void;
+  onSave(): void;
+}) {
+  return (
+    <AppBar
+      position="sticky"
+      color="inherit"
+      elevation={0}
+      sx={{ borderBottom: 1, borderColor: 'divider' }}
+    >
+      <Toolbar sx={{ gap: 1 }}>
+        <Button onClick={props.onCancel} sx={{ minWidth: 64, minHeight: 44 }}>
+          Bekor
+        </Button>
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{ flex: 1, textAlign: 'center', fontSize: 18 }}
+          noWrap
+        >
+          {props.title}
+        </Typography>
+        <Button
+          onClick={props.onSave}
+          disabled={!props.canSave}
+          sx={{ minWidth: 64, minHeight: 44, fontWeight: 700 }}
+        >
+          Saqlash
+        </Button>
+      </Toolbar>
+    </AppBar>
+  );
+}
