@@ -1,0 +1,128 @@
+// Shows notifications through the service worker and keeps the daily and half-hour reminders armed.
+import { nextDailyReminderAt, nextHalfHourReminderAt } from './reminder_schedule.ts';
+
+const SERVICE_WORKER_READY_WAIT_MS = 1500;
+const HALF_HOUR_TITLE = 'Kun tahlili';
+const HALF_HOUR_BODY = "Oxirgi 30 daqiqada nima qildingiz? Kun tahliliga yozib qo'ying.";
+const ICON_PATH = 'icon-192.png';
+
+export interface DailyReminder {
+  readonly isEnabled: boolean;
+  readonly hour: number;
+  readonly minute: number;
+  readonly title: string;
+  readonly body: string;
+}
+
+export interface HalfHourReminders {
+  readonly isEnabled: boolean;
+  readonly startHour: number;
+  readonly endHour: number;
+}
+
+export function notificationsSupported(): boolean {
+  return typeof Notification !== 'undefined';
+}
+
+export function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker
+    .register(new URL('sw.js', document.baseURI), { scope: './' })
+    .catch(() => undefined);
+}
+
+/** Shows one notification now; false when the browser has none or the user refused them. */
+export async function showNotification(
+  title: string,
+  body: string,
+  tag?: string,
+): Promise<boolean> {
+  if (!notificationsSupported() || Notification.permission !== 'granted') return false;
+  const options: NotificationOptions = { body, icon: new URL(ICON_PATH, document.baseURI).href };
+  if (tag) options.tag = tag;
+  const registration = await readyServiceWorker();
+  try {
+    if (registration) await registration.showNotification(title, options);
+    else new Notification(title, options);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Asks for permission only when the user has not decided yet. */
+export async function ensureNotificationPermission(): Promise<boolean> {
+  if (!notificationsSupported()) return false;
+  if (Notification.permission === 'default') await Notification.requestPermission();
+  return Notification.permission === 'granted';
+}
+
+/** A registered worker, or absent when none becomes ready soon (file missing, insecure origin). */
+async function readyServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  if (!('serviceWorker' in navigator)) return undefined;
+  const timeout = new Promise<undefined>((resolve) =>
+    setTimeout(() => resolve(undefined), SERVICE_WORKER_READY_WAIT_MS),
+  );
+  return Promise.race([navigator.serviceWorker.ready, timeout]);
+}
+
+/**
+ * Keeps one timer per kind of reminder, armed from the last sync call. Browsers give pages no
+ * way to wake at a set time, so reminders fire while the app is open or kept in the background.
+ */
+export class ReminderScheduler {
+  private daily: DailyReminder | undefined;
+  private halfHour: HalfHourReminders | undefined;
+  private dailyTimer: ReturnType<typeof setTimeout> | undefined;
+  private halfHourTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** True when the reminder is removed, or will be shown. */
+  syncDaily(reminder: DailyReminder): boolean {
+    this.daily = reminder;
+    this.armDaily();
+    return !reminder.isEnabled || (this.dailyTimer !== undefined && canNotify());
+  }
+
+  syncHalfHour(reminders: HalfHourReminders): boolean {
+    this.halfHour = reminders;
+    this.armHalfHour();
+    return !reminders.isEnabled || canNotify();
+  }
+
+  /** Timers of a hidden page may have been held back; arm them again from the clock. */
+  rearm(): void {
+    this.armDaily();
+    this.armHalfHour();
+  }
+
+  private armDaily(): void {
+    clearTimeout(this.dailyTimer);
+    this.dailyTimer = undefined;
+    const reminder = this.daily;
+    if (!reminder?.isEnabled) return;
+    const now = new Date();
+    const due = nextDailyReminderAt(now, reminder.hour, reminder.minute);
+    if (!due) return;
+    this.dailyTimer = setTimeout(() => {
+      void showNotification(reminder.title, reminder.body, 'daily-reminder');
+      this.armDaily();
+    }, due.getTime() - now.getTime());
+  }
+
+  private armHalfHour(): void {
+    clearTimeout(this.halfHourTimer);
+    this.halfHourTimer = undefined;
+    const reminders = this.halfHour;
+    if (!reminders?.isEnabled) return;
+    const now = new Date();
+    const due = nextHalfHourReminderAt(now, reminders.startHour, reminders.endHour);
+    this.halfHourTimer = setTimeout(() => {
+      void showNotification(HALF_HOUR_TITLE, HALF_HOUR_BODY, 'half-hour-reminder');
+      this.armHalfHour();
+    }, due.getTime() - now.getTime());
+  }
+}
+
+function canNotify(): boolean {
+  return notificationsSupported() && Notification.permission === 'granted';
+}

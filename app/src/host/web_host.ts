@@ -1,0 +1,106 @@
+// The native host for browsers: answers the app's channel methods with web platform services.
+import type { UseStore } from 'idb-keyval';
+import type {
+  HostHandlers,
+  InProcessMethodChannel,
+  MethodArguments,
+} from '../data/services/method_channel.ts';
+import { openHostStore } from './host_store.ts';
+import { openExternalUrl } from './links.ts';
+import {
+  ReminderScheduler,
+  ensureNotificationPermission,
+  registerServiceWorker,
+  showNotification,
+} from './notifications.ts';
+import { deleteRewardImage, pickRewardImage } from './reward_images.ts';
+import { StateStorage } from './state_storage.ts';
+
+export const NATIVE_CHANNEL_NAME = 'uz.elvaduna.app/native';
+
+export class HostArgumentError extends Error {
+  constructor(method: string, key: string, expected: string) {
+    super(`${method}: "${key}" must be ${expected}`);
+    this.name = 'HostArgumentError';
+  }
+}
+
+function text(method: string, args: MethodArguments | undefined, key: string): string {
+  const value = args?.[key];
+  if (typeof value !== 'string') throw new HostArgumentError(method, key, 'a text');
+  return value;
+}
+
+function flag(method: string, args: MethodArguments | undefined, key: string): boolean {
+  const value = args?.[key];
+  if (typeof value !== 'boolean') throw new HostArgumentError(method, key, 'a truth value');
+  return value;
+}
+
+function integer(method: string, args: MethodArguments | undefined, key: string): number {
+  const value = args?.[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new HostArgumentError(method, key, 'an integer');
+  }
+  return value;
+}
+
+/** Every method of the host, by channel method name. */
+export function createWebHostHandlers(
+  store: UseStore,
+  storage: StateStorage,
+  reminders: ReminderScheduler,
+): HostHandlers {
+  return {
+    saveState: async (args) => storage.save(text('saveState', args, 'json')),
+    loadState: async () => (await storage.load()) ?? null,
+    backupState: async (args) => storage.backup(text('backupState', args, 'json')),
+    syncNotification: async (args) =>
+      reminders.syncDaily({
+        isEnabled: flag('syncNotification', args, 'isEnabled'),
+        hour: integer('syncNotification', args, 'hour'),
+        minute: integer('syncNotification', args, 'minute'),
+        title: text('syncNotification', args, 'title'),
+        body: text('syncNotification', args, 'body'),
+      }),
+    syncHalfHourReminders: async (args) =>
+      reminders.syncHalfHour({
+        isEnabled: flag('syncHalfHourReminders', args, 'isEnabled'),
+        startHour: integer('syncHalfHourReminders', args, 'startHour'),
+        endHour: integer('syncHalfHourReminders', args, 'endHour'),
+      }),
+    sendTestNotification: async (args) => {
+      const title = text('sendTestNotification', args, 'title');
+      const body = text('sendTestNotification', args, 'body');
+      if (!(await ensureNotificationPermission())) return false;
+      const shown = await showNotification(title, body, 'test-notification');
+      // A permission granted just now also arms reminders synced before it.
+      reminders.rearm();
+      return shown;
+    },
+    pickImage: async (args) =>
+      (await pickRewardImage(text('pickImage', args, 'goalId'), store)) ?? null,
+    deleteImage: async (args) => deleteRewardImage(text('deleteImage', args, 'path'), store),
+    openUrl: async (args) => openExternalUrl(text('openUrl', args, 'url')),
+  };
+}
+
+/** Page-level duties of the host: persistent storage, the worker, flushing when hidden. */
+export function startWebHostServices(storage: StateStorage, reminders: ReminderScheduler): void {
+  void navigator.storage?.persist?.().catch(() => false);
+  registerServiceWorker();
+  window.addEventListener('pagehide', () => storage.flush());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') storage.flush();
+    else reminders.rearm();
+  });
+}
+
+/** Builds the browser host and registers its methods on the app's channel. */
+export function installWebHost(channel: InProcessMethodChannel): void {
+  const store = openHostStore();
+  const storage = new StateStorage(store);
+  const reminders = new ReminderScheduler();
+  channel.registerHost(createWebHostHandlers(store, storage, reminders));
+  startWebHostServices(storage, reminders);
+}

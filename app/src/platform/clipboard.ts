@@ -1,0 +1,9 @@
+// The system clipboard; false where the browser refuses or has none.
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
