@@ -66,3 +66,23 @@ export function readList(json: JsonObject, key: string): readonly unknown[] | un
 export function clampInt(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
+
+/** The objects of a list; elements of any other kind are skipped. Missing or null gives []. */
+export function readObjectList(json: JsonObject, key: string): readonly JsonObject[] {
+  return (readList(json, key) ?? []).filter(isJsonObject);
+}
+
+/** The texts of a list; elements of any other kind are skipped. Missing or null gives []. */
+export function readStringList(json: JsonObject, key: string): readonly string[] {
+  return (readList(json, key) ?? []).filter((item): item is string => typeof item === 'string');
+}
+
+/** A Date holds at most this many milliseconds either side of the epoch. */
+const dateRangeMs = 8.64e15;
+
+/** Epoch milliseconds (truncated like every integer) as a date-time; out of Date's range fails. */
+export function readDate(json: JsonObject, key: string, fallback: Date): Date {
+  const ms = readInt(json, key, fallback.getTime());
+  if (Math.abs(ms) > dateRangeMs) throw new JsonReadError(`"${key}": date out of range`);
+  return new Date(ms);
+}
