@@ -1,0 +1,29 @@
+import { DailyJournal } from '../../../../domain/models/day_log_models.ts';
+import type { JsonObject } from '../../../../domain/models/json_reading.ts';
+
+/** Reads every journal the cloud sent; throws on the first one that cannot be read. */
+export function readCloudJournals(
+  journals: ReadonlyMap<string, JsonObject>,
+): Map<string, DailyJournal> {
+  const read = new Map<string, DailyJournal>();
+  for (const [dateKey, json] of journals) read.set(dateKey, DailyJournal.fromJson(json));
+  return read;
+}
+
+/**
+ * Per date, the journal with the later change stamp; the cloud wins ties, so two devices that
+ * saw the same change agree on one copy. Dates on only one side are kept.
+ */
+export function mergeJournals(
+  local: ReadonlyMap<string, DailyJournal>,
+  cloud: ReadonlyMap<string, DailyJournal>,
+): ReadonlyMap<string, DailyJournal> {
+  const merged = new Map(local);
+  for (const [dateKey, cloudJournal] of cloud) {
+    const localJournal = merged.get(dateKey);
+    if (!localJournal || cloudJournal.updatedAtMs >= localJournal.updatedAtMs) {
+      merged.set(dateKey, cloudJournal);
+    }
+  }
+  return merged;
+}
