@@ -1,13 +1,528 @@
-import type { GoalItem } from '../../../../domain/models/app_models.ts';
+import AddCircleOutlined from '@mui/icons-material/AddCircleOutlined';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import RemoveCircle from '@mui/icons-material/RemoveCircle';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import {
+  cleanFormatNumber,
+  generateUuid,
+  GoalItem,
+  GoalMilestone,
+  RewardPresetIcon,
+} from '../../../../domain/models/app_models.ts';
+import { useAppViewModel } from './app_view_model_context.tsx';
+import {
+  DANGER_RED,
+  DeleteRecordButton,
+  EditorBody,
+  EditorCard,
+  GREY_TEXT,
+} from './editor_card.tsx';
+import {
+  cappedMilestoneTarget,
+  deadlineAfterDays,
+  deadlinePickerRange,
+  deadlinePickerStart,
+  defaultTargetDate,
+  formatDeadline,
+  amountFieldText,
+  parseMilestoneAmount,
+  parseTargetAmount,
+  preservedCurrentAmount,
+  sortMilestones,
+} from './editor_input.ts';
 import { EditorTopBar } from './editor_top_bar.tsx';
+import { argbColor, PresetGlyph } from './reward_preset_glyph.tsx';
+import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
 
+const DeadlinePickerDialog = lazy(async () => ({
+  default: (await import('./picker_dialogs.tsx')).DeadlinePickerDialog,
+}));
+
+const UNIT_CHIPS = ['pora', 'sahifa', 'harakat', 'kitob', 'soat', 'km'] as const;
+const DEADLINE_CHOICES = [
+  { label: '1 oy', days: 30 },
+  { label: '3 oy', days: 90 },
+  { label: '6 oy', days: 180 },
+  { label: '1 yil', days: 365 },
+] as const;
+
+/**
+ * Creates or edits a goal. Every edit stays in this page until "Saqlash" hands one complete
+ * goal to the view model; the page does not follow later view model changes.
+ */
 export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void }) {
-  return (
-    <EditorTopBar
-      title={props.existing ? 'Maqsadni tahrirlash' : 'Yangi maqsad'}
-      canSave={false}
-      onCancel={props.onClose}
-      onSave={props.onClose}
-    />
+  const viewModel = useAppViewModel();
+  const { existing } = props;
+  const [goalId] = useState(() => existing?.id ?? generateUuid());
+  const [title, setTitle] = useState(existing?.title ?? '');
+  const [reward, setReward] = useState(existing?.rewardTitle ?? '');
+  const [unit, setUnit] = useState(existing?.unit ?? 'pora');
+  const [targetText, setTargetText] = useState(() => amountFieldText(existing?.targetAmount ?? 10));
+  const [milestoneTitle, setMilestoneTitle] = useState('');
+  const [milestoneTargetText, setMilestoneTargetText] = useState('');
+  const [targetDate, setTargetDate] = useState(
+    () => existing?.targetDate ?? defaultTargetDate(new Date()),
   );
+  const [presetIcon, setPresetIcon] = useState(existing?.presetIcon ?? RewardPresetIcon.matizCar);
+  const [customImagePath, setCustomImagePath] = useState(existing?.customImagePath);
+  const [milestones, setMilestones] = useState(() => existing?.sortedMilestones ?? []);
+  const [newMilestoneIcon, setNewMilestoneIcon] = useState(RewardPresetIcon.trophy);
+  const [resetProgress, setResetProgress] = useState(false);
+  const [isPickingImage, setIsPickingImage] = useState(false);
+  const [isDatePickerOpen, setIsDatePickerOpen] = useState(false);
+  const [isDeleteDialogOpen, setIsDeleteDialogOpen] = useState(false);
+  const pictures = usePictureLifecycle(existing?.customImagePath);
+
+  const trimmedUnit = unit.trim();
+  const unitLabel = trimmedUnit || 'birlik';
+  const parsedTarget = parseTargetAmount(targetText);
+  const currentAmount = preservedCurrentAmount(
+    existing?.currentAmount ?? 0,
+    parsedTarget,
+    resetProgress,
+  );
+  const newMilestoneTarget = parseMilestoneAmount(milestoneTargetText);
+  const canAddMilestone = milestoneTitle.trim() !== '' && newMilestoneTarget !== undefined;
+  const isValid = title.trim() !== '' && reward.trim() !== '' && trimmedUnit !== '';
+  const presetColor = argbColor(presetIcon.color);
+
+  const buildGoal = (texts: { title: string; rewardTitle: string; unit: string }) =>
+    new GoalItem({
+      id: goalId,
+      ...texts,
+      targetAmount: parsedTarget,
+      currentAmount,
+      startDate: existing?.startDate ?? new Date(),
+      targetDate,
+      presetIcon,
+      customImagePath,
+      milestones: sortMilestones(milestones),
+    });
+
+  const previewGoal = buildGoal({
+    title: title.trim() || 'Yangi maqsad',
+    rewardTitle: reward.trim() || "Sovg'a",
+    unit: trimmedUnit || 'harakat',
+  });
+
+  const save = () => {
+    if (!isValid) return;
+    viewModel.saveGoal(
+      buildGoal({ title: title.trim(), rewardTitle: reward.trim(), unit: trimmedUnit }),
+    );
+    pictures.commit(customImagePath);
+    props.onClose();
+  };
+
+  const addMilestone = () => {
+    const name = milestoneTitle.trim();
+    if (newMilestoneTarget === undefined || name === '') return;
+    const milestone = new GoalMilestone({
+      id: generateUuid(),
+      title: name,
+      targetValue: cappedMilestoneTarget(newMilestoneTarget, parsedTarget),
+      icon: newMilestoneIcon,
+    });
+    setMilestones(sortMilestones([...milestones, milestone]));
+    setMilestoneTitle('');
+    setMilestoneTargetText('');
+  };
+
+  const pickImage = async () => {
+    setIsPickingImage(true);
+    const path = await viewModel.pickAndSaveRewardImage(goalId);
+    setIsPickingImage(false);
+    if (pictures.adopt(path)) setCustomImagePath(path);
+  };
+
+  const confirmDelete = () => {
+    setIsDeleteDialogOpen(false);
+    if (!existing) return;
+    viewModel.deleteGoal(existing);
+    props.onClose();
+  };
+
+  const now = new Date();
+  return (
+    <>
+      <EditorTopBar
+        title={existing ? 'Maqsadni tahrirlash' : 'Yangi maqsad'}
+        canSave={isValid}
+        onCancel={props.onClose}
+        onSave={save}
+      />
+      <EditorBody>
+        <EditorCard caption="Ko'rinishi">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <RewardBadgeView goal={previewGoal} size={70} showProgressRing />
+            <Box sx={{ minWidth: 0, flex: 1 }} aria-label="Maqsad ko'rinishi">
+              <Typography sx={{ fontWeight: 700 }} noWrap>
+                {previewGoal.title}
+              </Typography>
+              <Typography sx={{ color: presetColor }} noWrap>
+                🎁 {previewGoal.rewardTitle}
+              </Typography>
+              <Typography variant="body2" sx={{ color: GREY_TEXT }}>
+                {`${cleanFormatNumber(previewGoal.currentAmount)} / ${cleanFormatNumber(previewGoal.targetAmount)} ${previewGoal.unit} • ${previewGoal.timeframeSummary}`}
+              </Typography>
+            </Box>
+          </Box>
+        </EditorCard>
+
+        <EditorCard caption="Maqsad va Sovg'a">
+          <TextField
+            label="Maqsad (masalan: 10 pora yodlash)"
+            value={title}
+            onChange={(event) => setTitle(event.target.value)}
+          />
+          <TextField
+            label="Sovg'a (masalan: Matiz avtomobili)"
+            value={reward}
+            onChange={(event) => setReward(event.target.value)}
+          />
+          <TextField
+            label="O'lchov birligi (pora, sahifa...)"
+            value={unit}
+            onChange={(event) => setUnit(event.target.value)}
+          />
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {UNIT_CHIPS.map((chip) => {
+              const selected = trimmedUnit === chip;
+              return (
+                <Chip
+                  key={chip}
+                  label={chip}
+                  clickable
+                  aria-pressed={selected}
+                  variant={selected ? 'filled' : 'outlined'}
+                  onClick={() => setUnit(chip)}
+                  sx={{
+                    minHeight: 44,
+                    borderRadius: 22,
+                    ...(selected && {
+                      bgcolor: argbColor(presetIcon.color, 0.2),
+                      '&:hover': { bgcolor: argbColor(presetIcon.color, 0.28) },
+                    }),
+                  }}
+                />
+              );
+            })}
+          </Box>
+        </EditorCard>
+
+        <EditorCard
+          caption="Maqsad miqdori"
+          footnote="Progress faqat kunlik odatlarni bajarish orqali oshib boradi."
+        >
+          <TextField
+            label={`Jami maqsad (${unitLabel})`}
+            value={targetText}
+            onChange={(event) => setTargetText(event.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+          {existing && (
+            <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 44, gap: 1 }}>
+              <Typography sx={{ color: GREY_TEXT, flex: 1 }}>Hozirgi holat</Typography>
+              <Typography sx={{ fontWeight: 600 }} aria-label="Hozirgi holat qiymati">
+                {`${cleanFormatNumber(currentAmount)} ${unitLabel}`}
+              </Typography>
+              {currentAmount > 0 && (
+                <Button
+                  size="small"
+                  onClick={() => setResetProgress(true)}
+                  sx={{ color: DANGER_RED, minHeight: 44 }}
+                >
+                  0 ga tushirish
+                </Button>
+              )}
+            </Box>
+          )}
+        </EditorCard>
+
+        <EditorCard
+          caption="Maqsad yo'lidagi oraliq yutuqlar"
+          footnote="Bitta katta maqsad yo'lida bir nechta bosqich yutuqlar belgilashingiz mumkin."
+        >
+          {milestones.length === 0 ? (
+            <Typography variant="body2" sx={{ color: GREY_TEXT }}>
+              Hali oraliq yutuq qo'shilmagan. Asosiy sovg'aga yetguncha kichik mukofotlar qo'shing.
+            </Typography>
+          ) : (
+            <Box component="ul" aria-label="Oraliq yutuqlar" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+              {milestones.map((milestone) => (
+                <Box
+                  component="li"
+                  key={milestone.id}
+                  sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 52 }}
+                >
+                  <PresetGlyph preset={milestone.icon} size={24} />
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 600 }} noWrap>
+                      {milestone.title}
+                    </Typography>
+                    <Typography variant="body2" sx={{ color: GREY_TEXT }}>
+                      {`${cleanFormatNumber(milestone.targetValue)} ${unitLabel} bajarilganda`}
+                    </Typography>
+                  </Box>
+                  <IconButton
+                    aria-label={`${milestone.title} yutug'ini olib tashlash`}
+                    onClick={() =>
+                      setMilestones(milestones.filter((other) => other.id !== milestone.id))
+                    }
+                    sx={{ color: DANGER_RED, width: 44, height: 44 }}
+                  >
+                    <RemoveCircle />
+                  </IconButton>
+                </Box>
+              ))}
+            </Box>
+          )}
+          <Divider />
+          <Typography variant="subtitle2" sx={{ color: GREY_TEXT, fontWeight: 700 }}>
+            Yangi yutuq qo'shish
+          </Typography>
+          <TextField
+            label="Yutuq nomi (masalan: Yangi kitob)"
+            value={milestoneTitle}
+            onChange={(event) => setMilestoneTitle(event.target.value)}
+          />
+          <TextField
+            label={`Qaysi miqdorda (${unitLabel})`}
+            value={milestoneTargetText}
+            onChange={(event) => setMilestoneTargetText(event.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+          <TextField
+            select
+            label="Belgisi"
+            value={newMilestoneIcon.rawValue}
+            onChange={(event) => setNewMilestoneIcon(RewardPresetIcon.fromRaw(event.target.value))}
+          >
+            {RewardPresetIcon.values.map((preset) => (
+              <MenuItem key={preset.rawValue} value={preset.rawValue} sx={{ minHeight: 48 }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                  <PresetGlyph preset={preset} size={20} />
+                  {preset.label}
+                </Box>
+              </MenuItem>
+            ))}
+          </TextField>
+          <Button
+            variant="contained"
+            fullWidth
+            disableElevation
+            startIcon={<AddCircleOutlined />}
+            disabled={!canAddMilestone}
+            onClick={addMilestone}
+            sx={{ minHeight: 48, borderRadius: 3 }}
+          >
+            Oraliq yutuqni ro'yxatga qo'shish
+          </Button>
+        </EditorCard>
+
+        <EditorCard caption="Maqsad muddati">
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
+            {DEADLINE_CHOICES.map((choice) => (
+              <Button
+                key={choice.label}
+                variant="outlined"
+                onClick={() => setTargetDate(deadlineAfterDays(new Date(), choice.days))}
+                sx={{ minHeight: 44, minWidth: 0, px: 0.5, whiteSpace: 'nowrap' }}
+              >
+                {choice.label}
+              </Button>
+            ))}
+          </Box>
+          <ButtonBase
+            onClick={() => setIsDatePickerOpen(true)}
+            sx={{ display: 'flex', gap: 1.5, minHeight: 48, borderRadius: 2, px: 1, mx: -1 }}
+          >
+            <CalendarMonthRounded sx={{ color: GREY_TEXT }} />
+            <Typography sx={{ flex: 1, textAlign: 'left' }}>Mo'ljal sana</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{formatDeadline(targetDate)}</Typography>
+          </ButtonBase>
+        </EditorCard>
+
+        <EditorCard caption="Sovg'a rasmi">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Button
+              variant="outlined"
+              startIcon={isPickingImage ? <CircularProgress size={18} /> : <PhotoLibraryOutlined />}
+              disabled={isPickingImage}
+              onClick={() => void pickImage()}
+              sx={{ minHeight: 44, flex: 1 }}
+            >
+              {customImagePath ? 'Boshqa rasm tanlash' : 'Galereyadan rasm tanlash'}
+            </Button>
+            {customImagePath && (
+              <Tooltip title="Tanlangan rasmni o'chirish">
+                <IconButton
+                  aria-label="Tanlangan rasmni o'chirish"
+                  onClick={() => setCustomImagePath(undefined)}
+                  sx={{ color: DANGER_RED, width: 44, height: 44 }}
+                >
+                  <DeleteOutlined />
+                </IconButton>
+              </Tooltip>
+            )}
+          </Box>
+          <Box
+            role="group"
+            aria-label="Sovg'a belgilari"
+            sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}
+          >
+            {RewardPresetIcon.values.map((preset) => {
+              const selected = !customImagePath && preset === presetIcon;
+              const color = argbColor(preset.color);
+              return (
+                <ButtonBase
+                  key={preset.rawValue}
+                  aria-pressed={selected}
+                  onClick={() => {
+                    setPresetIcon(preset);
+                    setCustomImagePath(undefined);
+                  }}
+                  sx={{
+                    aspectRatio: '1.15',
+                    flexDirection: 'column',
+                    gap: 0.75,
+                    p: 0.75,
+                    borderRadius: 3,
+                    border: 2,
+                    borderColor: selected ? color : 'transparent',
+                    bgcolor: '#F9FAFB',
+                  }}
+                >
+                  <Box
+                    sx={{
+                      width: 40,
+                      height: 40,
+                      borderRadius: '50%',
+                      display: 'grid',
+                      placeItems: 'center',
+                      bgcolor: selected ? color : argbColor(preset.color, 0.16),
+                    }}
+                  >
+                    <PresetGlyph preset={preset} size={22} color={selected ? '#FFFFFF' : color} />
+                  </Box>
+                  <Typography
+                    variant="caption"
+                    sx={{
+                      lineHeight: 1.2,
+                      textAlign: 'center',
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {preset.label}
+                  </Typography>
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        </EditorCard>
+
+        {existing && (
+          <DeleteRecordButton
+            label="Maqsadni o'chirish"
+            onClick={() => setIsDeleteDialogOpen(true)}
+          />
+        )}
+      </EditorBody>
+
+      {isDatePickerOpen && (
+        <Suspense fallback={null}>
+          <DeadlinePickerDialog
+            initial={deadlinePickerStart(targetDate, now)}
+            {...deadlinePickerRange(now)}
+            onPick={(day) => {
+              setTargetDate(day);
+              setIsDatePickerOpen(false);
+            }}
+            onCancel={() => setIsDatePickerOpen(false)}
+          />
+        </Suspense>
+      )}
+
+      <Dialog open={isDeleteDialogOpen} onClose={() => setIsDeleteDialogOpen(false)}>
+        <DialogTitle>Maqsadni o'chirish</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            Ushbu maqsad va unga bog'langan kunlik odatlarni o'chirasizmi?
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setIsDeleteDialogOpen(false)} sx={{ minHeight: 44 }}>
+            Bekor qilish
+          </Button>
+          <Button onClick={confirmDelete} sx={{ color: DANGER_RED, minHeight: 44 }}>
+            Ha, o'chirish
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+/**
+ * Picture files picked on this page. The goal as stored keeps naming its picture until the page
+ * is saved, so replaced and removed files are deleted only then; files picked but never saved
+ * are deleted when the page closes.
+ */
+function usePictureLifecycle(storedPath: string | undefined) {
+  const viewModel = useAppViewModel();
+  const picked = useRef(new Set<string>());
+  const isOpen = useRef(true);
+  const isSaved = useRef(false);
+
+  useEffect(() => {
+    isOpen.current = true;
+    const pickedPaths = picked.current;
+    return () => {
+      isOpen.current = false;
+      if (isSaved.current) return;
+      for (const path of pickedPaths) void viewModel.deleteRewardImage(path);
+      pickedPaths.clear();
+    };
+  }, [viewModel]);
+
+  return {
+    /** Records a freshly stored picture; false when the page has closed meanwhile. */
+    adopt(path: string | undefined): path is string {
+      if (path === undefined) return false;
+      if (!isOpen.current) {
+        void viewModel.deleteRewardImage(path);
+        return false;
+      }
+      picked.current.add(path);
+      return true;
+    },
+    commit(savedPath: string | undefined) {
+      isSaved.current = true;
+      const unused = new Set(picked.current);
+      if (storedPath !== undefined) unused.add(storedPath);
+      unused.delete(savedPath ?? '');
+      for (const path of unused) void viewModel.deleteRewardImage(path);
+    },
+  };
 }
