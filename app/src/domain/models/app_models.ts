@@ -15,12 +15,13 @@ import {
   requireObject,
 } from './json_reading.ts';
 
-/** Smallest target, current-step and milestone amount a record keeps. */
+/** Smallest target, step and milestone amount a record keeps. */
 const minimumAmount = 0.01;
 
 /** An amount this close below a target already counts as reaching it. */
 const reachedTolerance = 1e-4;
 
+/** A goal read without a deadline gets one 365 days ahead. */
 const defaultDeadlineDistanceMs = 31_536_000_000;
 
 /** A random version-4 UUID in lower-case hexadecimal, 8-4-4-4-12. */
