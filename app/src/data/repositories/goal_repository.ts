@@ -1,0 +1,338 @@
+// The view model's one way to the host and the cloud: the state document, its seed, and the
+// conversions of the state to and from JSON.
+import {
+  DailyHabit,
+  type DailyHabitJson,
+  GoalItem,
+  type GoalItemJson,
+  GoalMilestone,
+  generateUuid,
+  NotificationConfig,
+  type NotificationConfigJson,
+  RewardPresetIcon,
+} from '../../domain/models/app_models.ts';
+import { localDate } from '../../domain/models/calendar.ts';
+import {
+  DailyJournal,
+  DayLogConfig,
+  type DayLogConfigJson,
+} from '../../domain/models/day_log_models.ts';
+import {
+  isJsonObject,
+  JsonReadError,
+  type JsonObject,
+  readList,
+  readObjectList,
+  readOptionalString,
+} from '../../domain/models/json_reading.ts';
+import type {
+  CloudApiService,
+  CloudAuthResult,
+  CloudJournalsResult,
+  CloudStateResult,
+} from '../services/cloud_api_service.ts';
+import type { NativeBridgeService } from '../services/native_bridge_service.ts';
+
+const configuredSheetsUrl: unknown = import.meta.env?.VITE_DEFAULT_SHEETS_URL;
+
+/** The spreadsheet opened while the cloud has not reported the account's own; a build setting. */
+export const DEFAULT_SHEETS_URL =
+  typeof configuredSheetsUrl === 'string' && configuredSheetsUrl.trim() !== ''
+    ? configuredSheetsUrl.trim()
+    : 'https://docs.google.com/spreadsheets/d/1ElvadunaKunlikLogJadvali/edit';
+
+export interface AppStateSnapshotFields {
+  readonly goals: readonly GoalItem[];
+  readonly habits: readonly DailyHabit[];
+  readonly selectedGoalId?: string | undefined;
+  readonly notificationConfig: NotificationConfig;
+  readonly dayLogConfig: DayLogConfig;
+  readonly journals: ReadonlyMap<string, DailyJournal>;
+  readonly authToken?: string | undefined;
+  readonly currentUsername?: string | undefined;
+  readonly sheetsUrl: string;
+  readonly sheetsWebhookUrl: string;
+}
+
+/** The whole persisted state; the state document is its JSON form. */
+export class AppStateSnapshot {
+  readonly goals: readonly GoalItem[];
+  readonly habits: readonly DailyHabit[];
+  readonly selectedGoalId: string | undefined;
+  readonly notificationConfig: NotificationConfig;
+  readonly dayLogConfig: DayLogConfig;
+  readonly journals: ReadonlyMap<string, DailyJournal>;
+  readonly authToken: string | undefined;
+  readonly currentUsername: string | undefined;
+  readonly sheetsUrl: string;
+  readonly sheetsWebhookUrl: string;
+
+  constructor(fields: AppStateSnapshotFields) {
+    this.goals = Object.freeze([...fields.goals]);
+    this.habits = Object.freeze([...fields.habits]);
+    this.selectedGoalId = fields.selectedGoalId;
+    this.notificationConfig = fields.notificationConfig;
+    this.dayLogConfig = fields.dayLogConfig;
+    this.journals = new Map(fields.journals);
+    this.authToken = fields.authToken;
+    this.currentUsername = fields.currentUsername;
+    this.sheetsUrl = fields.sheetsUrl;
+    this.sheetsWebhookUrl = fields.sheetsWebhookUrl;
+    Object.freeze(this);
+  }
+}
+
+/** The part of the state that the cloud keeps as well. */
+export type CloudStateMap = {
+  readonly goals: GoalItemJson[];
+  readonly habits: DailyHabitJson[];
+  readonly selectedGoalId: string | null;
+  readonly notificationConfig: NotificationConfigJson;
+  readonly dayLogConfig: DayLogConfigJson;
+};
+
+interface JsonRecord {
+  toJson(): unknown;
+}
+
+// Records are immutable, so a record's text never changes: a save re-encodes only what changed.
+const recordJsonText = new WeakMap<JsonRecord, string>();
+
+function jsonTextOf(record: JsonRecord): string {
+  let text = recordJsonText.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record.toJson());
+    recordJsonText.set(record, text);
+  }
+  return text;
+}
+
+/** The state document's text, exactly as JSON.stringify of the document would write it. */
+export function stateDocumentText(snapshot: AppStateSnapshot): string {
+  const journals = Array.from(
+    snapshot.journals,
+    ([dateKey, journal]) => `${JSON.stringify(dateKey)}:${jsonTextOf(journal)}`,
+  );
+  return (
+    `{"goals":[${snapshot.goals.map(jsonTextOf).join(',')}]` +
+    `,"habits":[${snapshot.habits.map(jsonTextOf).join(',')}]` +
+    `,"selectedGoalId":${JSON.stringify(snapshot.selectedGoalId ?? null)}` +
+    `,"notificationConfig":${jsonTextOf(snapshot.notificationConfig)}` +
+    `,"dayLogConfig":${jsonTextOf(snapshot.dayLogConfig)}` +
+    `,"journals":{${journals.join(',')}}` +
+    `,"authToken":${JSON.stringify(snapshot.authToken ?? null)}` +
+    `,"currentUsername":${JSON.stringify(snapshot.currentUsername ?? null)}` +
+    `,"sheetsUrl":${JSON.stringify(snapshot.sheetsUrl)}` +
+    `,"sheetsWebhookUrl":${JSON.stringify(snapshot.sheetsWebhookUrl)}}`
+  );
+}
+
+/** An object member, or undefined when missing or null; any other kind fails the read. */
+function readOptionalObject(json: JsonObject, key: string): JsonObject | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw new JsonReadError(`"${key}": expected a JSON object`);
+  return value;
+}
+
+function requireList(json: JsonObject, key: string): void {
+  readList(json, key);
+}
+
+export class GoalRepository {
+  readonly bridge: NativeBridgeService;
+  readonly api: CloudApiService;
+
+  constructor(bridge: NativeBridgeService, api: CloudApiService) {
+    this.bridge = bridge;
+    this.api = api;
+  }
+
+  /** Never fails on stored content: a document that cannot be read is backed up, then seeded over. */
+  async loadInitialState(): Promise<AppStateSnapshot> {
+    const stored = await this.bridge.loadStateJson();
+    if (stored !== undefined && stored !== '') {
+      const snapshot = this.readStateDocument(stored);
+      if (snapshot) return snapshot;
+      await this.bridge.backupStateJson(stored);
+    }
+    const seed = this._createSeedData();
+    await this.saveState(seed);
+    return seed;
+  }
+
+  async saveState(snapshot: AppStateSnapshot): Promise<void> {
+    await this.bridge.saveStateJson(stateDocumentText(snapshot));
+  }
+
+  exportCloudStateMap(snapshot: AppStateSnapshot): CloudStateMap {
+    return {
+      goals: snapshot.goals.map((goal) => goal.toJson()),
+      habits: snapshot.habits.map((habit) => habit.toJson()),
+      selectedGoalId: snapshot.selectedGoalId ?? null,
+      notificationConfig: snapshot.notificationConfig.toJson(),
+      dayLogConfig: snapshot.dayLogConfig.toJson(),
+    };
+  }
+
+  /** Throws on a value of the wrong JSON kind anywhere, records included. */
+  parseCloudStateMap(json: JsonObject): AppStateSnapshot {
+    requireList(json, 'goals');
+    requireList(json, 'habits');
+    const goals = readObjectList(json, 'goals').map((item) => GoalItem.fromJson(item));
+    const habits = readObjectList(json, 'habits').map((item) => DailyHabit.fromJson(item));
+    const notificationJson = readOptionalObject(json, 'notificationConfig');
+    const dayLogJson = readOptionalObject(json, 'dayLogConfig');
+    const storedSelection = readOptionalString(json, 'selectedGoalId');
+    const selectedGoalId = goals.some((goal) => goal.id === storedSelection)
+      ? storedSelection
+      : goals[0]?.id;
+    return new AppStateSnapshot({
+      goals,
+      habits,
+      selectedGoalId,
+      notificationConfig: notificationJson
+        ? NotificationConfig.fromJson(notificationJson)
+        : new NotificationConfig(),
+      dayLogConfig: dayLogJson ? DayLogConfig.fromJson(dayLogJson) : DayLogConfig.defaults,
+      journals: new Map(),
+      sheetsUrl: DEFAULT_SHEETS_URL,
+      sheetsWebhookUrl: '',
+    });
+  }
+
+  async syncDailyNotification(
+    config: NotificationConfig,
+    title: string,
+    body: string,
+  ): Promise<boolean> {
+    return this.bridge.syncDailyNotification(config.isEnabled, config.hour, config.minute, title, body);
+  }
+
+  async syncHalfHourReminders(config: DayLogConfig): Promise<boolean> {
+    return this.bridge.syncHalfHourReminders(
+      config.isHalfHourReminderEnabled,
+      config.activeStartHour,
+      config.activeEndHour,
+    );
+  }
+
+  async sendTestNotification(title: string, body: string): Promise<boolean> {
+    return this.bridge.sendTestNotification(title, body);
+  }
+
+  async pickAndSaveRewardImage(goalId: string): Promise<string | undefined> {
+    return this.bridge.pickAndSaveRewardImage(goalId);
+  }
+
+  async deleteRewardImage(path: string): Promise<void> {
+    await this.bridge.deleteRewardImage(path);
+  }
+
+  async openExternalUrl(url: string): Promise<boolean> {
+    return this.bridge.openExternalUrl(url);
+  }
+
+  async authenticate(
+    snapshot: AppStateSnapshot,
+    register: boolean,
+    password: string,
+    username: string,
+  ): Promise<CloudAuthResult> {
+    const state = register ? this.exportCloudStateMap(snapshot) : undefined;
+    return this.api.authenticate(state, register, password, username);
+  }
+
+  async pullStateFromServer(token: string): Promise<CloudStateResult> {
+    return this.api.pullState(token);
+  }
+
+  async pushStateToServer(token: string, snapshot: AppStateSnapshot): Promise<CloudStateResult> {
+    return this.api.pushState(token, this.exportCloudStateMap(snapshot));
+  }
+
+  async pullJournalsFromServer(token: string): Promise<CloudJournalsResult> {
+    return this.api.pullJournals(token);
+  }
+
+  async pushJournalToServer(token: string, journal: DailyJournal): Promise<boolean> {
+    return this.api.pushJournal(token, journal.dateKey, journal.toJson());
+  }
+
+  /** Journals filed under their member keys; members that are not objects are skipped. */
+  _parseJournalsMap(value: unknown): Map<string, DailyJournal> {
+    const journals = new Map<string, DailyJournal>();
+    if (!isJsonObject(value)) return journals;
+    for (const [dateKey, journal] of Object.entries(value)) {
+      if (isJsonObject(journal)) journals.set(dateKey, DailyJournal.fromJson(journal));
+    }
+    return journals;
+  }
+
+  /** A new installation's state; identifiers drawn goal first, then milestones, then habits. */
+  _createSeedData(): AppStateSnapshot {
+    const now = new Date();
+    const goalId = generateUuid();
+    const milestones = (
+      [
+        ["Maxsus kitoblar to'plami", 2.5, RewardPresetIcon.book],
+        ["Qo'l soati", 5, RewardPresetIcon.watch],
+        ['Yangi smartfon', 7.5, RewardPresetIcon.phone],
+      ] as const
+    ).map(
+      ([title, targetValue, icon]) => new GoalMilestone({ id: generateUuid(), title, targetValue, icon }),
+    );
+    const goal = new GoalItem({
+      id: goalId,
+      title: "Qur'oni Karimdan 10 pora yodlash",
+      rewardTitle: 'Matiz avtomobili',
+      unit: 'pora',
+      targetAmount: 10,
+      currentAmount: 0,
+      startDate: now,
+      // Date carries a day the month lacks into the next month: 29 February gives 1 March.
+      targetDate: localDate(now.getFullYear() + 1, now.getMonth(), now.getDate()),
+      presetIcon: RewardPresetIcon.matizCar,
+      milestones,
+    });
+    const habits = (
+      [
+        ['Kunlik yangi oyat/sahifa yodlash', 0.05],
+        ['Yodlangan poralarni takrorlash', 0.03],
+        ['Ertalabki qiroat va tajvid (20 daqiqa)', 0.02],
+      ] as const
+    ).map(
+      ([title, stepAmount]) => new DailyHabit({ id: generateUuid(), goalId, title, stepAmount }),
+    );
+    return new AppStateSnapshot({
+      goals: [goal],
+      habits,
+      selectedGoalId: goalId,
+      notificationConfig: new NotificationConfig(),
+      dayLogConfig: DayLogConfig.defaults,
+      journals: new Map(),
+      sheetsUrl: DEFAULT_SHEETS_URL,
+      sheetsWebhookUrl: '',
+    });
+  }
+
+  /** The stored document's snapshot, or undefined when it cannot be read. */
+  private readStateDocument(text: string): AppStateSnapshot | undefined {
+    try {
+      const json: unknown = JSON.parse(text);
+      if (!isJsonObject(json)) return undefined;
+      const cloudState = this.parseCloudStateMap(json);
+      const sheetsUrl = readOptionalString(json, 'sheetsUrl')?.trim();
+      return new AppStateSnapshot({
+        ...cloudState,
+        journals: this._parseJournalsMap(json.journals),
+        authToken: readOptionalString(json, 'authToken'),
+        currentUsername: readOptionalString(json, 'currentUsername'),
+        sheetsUrl: sheetsUrl || DEFAULT_SHEETS_URL,
+        sheetsWebhookUrl: readOptionalString(json, 'sheetsWebhookUrl') ?? '',
+      });
+    } catch {
+      return undefined;
+    }
+  }
+}

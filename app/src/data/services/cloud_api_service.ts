@@ -1,0 +1,284 @@
+// The client of the cloud service: every request answers a result record, never an error.
+import type { DailyJournalJson } from '../../domain/models/day_log_models.ts';
+import { isJsonObject, type JsonObject } from '../../domain/models/json_reading.ts';
+
+/**
+ * fetch cannot tell connecting from waiting for the answer, so one deadline covers both, up to
+ * the response head; reading the body has no limit of its own.
+ */
+export const RESPONSE_TIMEOUT_MS = 15_000;
+
+/** How many recent days of journals a pull asks for. */
+export const JOURNALS_PULL_DAYS = 60;
+
+export const CONNECTION_FAILED_PREFIX = "Serverga ulanib bo'lmadi: ";
+
+export function serverErrorText(statusCode: number): string {
+  return `Server xatoligi (${statusCode}).`;
+}
+
+export interface CloudAuthResultFields {
+  readonly ok: boolean;
+  readonly token?: string | undefined;
+  readonly username?: string | undefined;
+  readonly state?: JsonObject | undefined;
+  readonly sheetsUrl?: string | undefined;
+  readonly sheetsWebhookUrl?: string | undefined;
+  readonly error?: string | undefined;
+}
+
+export class CloudAuthResult {
+  readonly ok: boolean;
+  readonly token: string | undefined;
+  readonly username: string | undefined;
+  readonly state: JsonObject | undefined;
+  readonly sheetsUrl: string | undefined;
+  readonly sheetsWebhookUrl: string | undefined;
+  readonly error: string | undefined;
+
+  constructor(fields: CloudAuthResultFields) {
+    this.ok = fields.ok;
+    this.token = fields.token;
+    this.username = fields.username;
+    this.state = fields.state;
+    this.sheetsUrl = fields.sheetsUrl;
+    this.sheetsWebhookUrl = fields.sheetsWebhookUrl;
+    this.error = fields.error;
+    Object.freeze(this);
+  }
+}
+
+export interface CloudStateResultFields {
+  readonly ok: boolean;
+  /** 0 when no response was received. */
+  readonly statusCode: number;
+  readonly state?: JsonObject | undefined;
+  readonly sheetsUrl?: string | undefined;
+  readonly sheetsWebhookUrl?: string | undefined;
+  readonly error?: string | undefined;
+}
+
+export class CloudStateResult {
+  readonly ok: boolean;
+  readonly statusCode: number;
+  readonly state: JsonObject | undefined;
+  readonly sheetsUrl: string | undefined;
+  readonly sheetsWebhookUrl: string | undefined;
+  readonly error: string | undefined;
+
+  constructor(fields: CloudStateResultFields) {
+    this.ok = fields.ok;
+    this.statusCode = fields.statusCode;
+    this.state = fields.state;
+    this.sheetsUrl = fields.sheetsUrl;
+    this.sheetsWebhookUrl = fields.sheetsWebhookUrl;
+    this.error = fields.error;
+    Object.freeze(this);
+  }
+}
+
+export interface CloudJournalsResultFields {
+  readonly ok: boolean;
+  readonly journals?: ReadonlyMap<string, JsonObject>;
+  readonly sheetsUrl?: string | undefined;
+  readonly sheetsWebhookUrl?: string | undefined;
+}
+
+export class CloudJournalsResult {
+  readonly ok: boolean;
+  /** Each journal still as its JSON object, in the order the service sent them. */
+  readonly journals: ReadonlyMap<string, JsonObject>;
+  readonly sheetsUrl: string | undefined;
+  readonly sheetsWebhookUrl: string | undefined;
+
+  constructor(fields: CloudJournalsResultFields) {
+    this.ok = fields.ok;
+    this.journals = new Map(fields.journals ?? []);
+    this.sheetsUrl = fields.sheetsUrl;
+    this.sheetsWebhookUrl = fields.sheetsWebhookUrl;
+    Object.freeze(this);
+  }
+}
+
+export interface HttpResponse {
+  readonly body: string;
+  readonly statusCode: number;
+}
+
+/** The service answered, but not in a form the app can read. */
+class UnreadableResponseError extends Error {
+  override readonly name = 'UnreadableResponseError';
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A member read as text: a text, or absent when missing or null; any other kind fails. */
+function responseText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new UnreadableResponseError(`javobdagi "${key}" matn emas`);
+  return value;
+}
+
+function responseObject(json: JsonObject, key: string): JsonObject | undefined {
+  const value = json[key];
+  return isJsonObject(value) ? value : undefined;
+}
+
+function describeFailure(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  // fetch says only "fetch failed"; the reason (refused, reset, unknown host) is in the cause.
+  return error.cause instanceof Error ? `${error.message} (${error.cause.message})` : error.message;
+}
+
+export class CloudApiService {
+  readonly baseUrl: string;
+
+  constructor(baseUrl: string) {
+    this.baseUrl = baseUrl;
+  }
+
+  async authenticate(
+    state: JsonObject | undefined,
+    register: boolean,
+    password: string,
+    username: string,
+  ): Promise<CloudAuthResult> {
+    const path = register ? '/auth/register' : '/auth/login';
+    const body: Record<string, unknown> = { username, password };
+    if (register && state) body.state = state;
+    try {
+      const response = await this._request('POST', this.baseUrl + path, undefined, body);
+      const json = this._decodeJson(response.body);
+      const token = json.token;
+      if (response.statusCode === 200 && json.ok === true && typeof token === 'string') {
+        return new CloudAuthResult({
+          ok: true,
+          token,
+          username: responseText(json, 'username') ?? username,
+          state: responseObject(json, 'state'),
+          sheetsUrl: responseText(json, 'sheetsUrl'),
+          sheetsWebhookUrl: responseText(json, 'sheetsWebhookUrl'),
+        });
+      }
+      return new CloudAuthResult({
+        ok: false,
+        error: responseText(json, 'error') ?? serverErrorText(response.statusCode),
+      });
+    } catch (error) {
+      return new CloudAuthResult({ ok: false, error: CONNECTION_FAILED_PREFIX + describeFailure(error) });
+    }
+  }
+
+  async pullState(token: string): Promise<CloudStateResult> {
+    return this.stateRequest('GET', token, undefined, (json) => ({
+      state: responseObject(json, 'state'),
+      sheetsUrl: responseText(json, 'sheetsUrl'),
+      sheetsWebhookUrl: responseText(json, 'sheetsWebhookUrl'),
+    }));
+  }
+
+  async pushState(token: string, state: JsonObject): Promise<CloudStateResult> {
+    return this.stateRequest('POST', token, { state }, () => ({}));
+  }
+
+  async pullJournals(token: string): Promise<CloudJournalsResult> {
+    try {
+      const url = `${this.baseUrl}/journals?days=${JOURNALS_PULL_DAYS}`;
+      const response = await this._request('GET', url, token);
+      const json = this._decodeJson(response.body);
+      if (!isSuccess(response, json)) return new CloudJournalsResult({ ok: false });
+      const journals = new Map<string, JsonObject>();
+      for (const [dateKey, journal] of Object.entries(responseObject(json, 'journals') ?? {})) {
+        if (isJsonObject(journal)) journals.set(dateKey, journal);
+      }
+      return new CloudJournalsResult({
+        ok: true,
+        journals,
+        sheetsUrl: responseText(json, 'sheetsUrl'),
+        sheetsWebhookUrl: responseText(json, 'sheetsWebhookUrl'),
+      });
+    } catch {
+      return new CloudJournalsResult({ ok: false });
+    }
+  }
+
+  async pushJournal(token: string, dateKey: string, journal: DailyJournalJson): Promise<boolean> {
+    try {
+      const response = await this._request('POST', `${this.baseUrl}/journals`, token, {
+        dateKey,
+        journal,
+      });
+      return isSuccess(response, this._decodeJson(response.body));
+    } catch {
+      return false;
+    }
+  }
+
+  private async stateRequest(
+    method: 'GET' | 'POST',
+    token: string,
+    body: JsonObject | undefined,
+    readSuccess: (json: JsonObject) => Omit<CloudStateResultFields, 'ok' | 'statusCode'>,
+  ): Promise<CloudStateResult> {
+    try {
+      const response = await this._request(method, `${this.baseUrl}/state`, token, body);
+      const json = this._decodeJson(response.body);
+      if (isSuccess(response, json)) {
+        return new CloudStateResult({ ok: true, statusCode: 200, ...readSuccess(json) });
+      }
+      return new CloudStateResult({
+        ok: false,
+        statusCode: response.statusCode,
+        error: responseText(json, 'error'),
+      });
+    } catch (error) {
+      return new CloudStateResult({ ok: false, statusCode: 0, error: describeFailure(error) });
+    }
+  }
+
+  /** Raises on any transport failure: no connection, the deadline, malformed UTF-8. */
+  private async _request(
+    method: 'GET' | 'POST',
+    url: string,
+    bearerToken?: string,
+    body?: object,
+  ): Promise<HttpResponse> {
+    const abort = new AbortController();
+    const deadline = setTimeout(
+      () => abort.abort(new Error(`server ${RESPONSE_TIMEOUT_MS / 1000} soniya ichida javob bermadi`)),
+      RESPONSE_TIMEOUT_MS,
+    );
+    try {
+      const headers: Record<string, string> = {};
+      if (bearerToken) headers.authorization = `Bearer ${bearerToken}`;
+      let bytes: Uint8Array<ArrayBuffer> | undefined;
+      if (body) {
+        bytes = new TextEncoder().encode(JSON.stringify(body));
+        headers['content-type'] = 'application/json; charset=utf-8';
+      }
+      const response = await fetch(new URL(url), { method, headers, body: bytes, signal: abort.signal });
+      clearTimeout(deadline);
+      const text = strictUtf8.decode(await response.arrayBuffer());
+      return { body: text, statusCode: response.status };
+    } finally {
+      clearTimeout(deadline);
+      // Drops the connection of a request that failed half-way; a finished one is unaffected.
+      abort.abort();
+    }
+  }
+
+  /** The response as a JSON object; anything else reads as an empty object. */
+  private _decodeJson(text: string): JsonObject {
+    try {
+      const value: unknown = JSON.parse(text);
+      return isJsonObject(value) ? value : {};
+    } catch {
+      return {};
+    }
+  }
+}
+
+function isSuccess(response: HttpResponse, json: JsonObject): boolean {
+  return response.statusCode === 200 && json.ok === true;
+}

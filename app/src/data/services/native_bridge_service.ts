@@ -1,0 +1,82 @@
+import {
+  MissingPluginException,
+  PlatformException,
+  type MethodArguments,
+  type MethodChannel,
+} from './method_channel.ts';
+
+export const NATIVE_CHANNEL_NAME = 'uz.elvaduna.app/native';
+
+/**
+ * The host's expected failures (no handler, an error answer) become neutral answers here, so no
+ * host problem reaches the view model; anything else is a real fault and is passed on.
+ */
+export class NativeBridgeService {
+  readonly channel: MethodChannel;
+
+  constructor(channel: MethodChannel) {
+    this.channel = channel;
+  }
+
+  async saveStateJson(json: string): Promise<void> {
+    await this.invoke('saveState', { json });
+  }
+
+  /**
+   * Keeps a stored document that could not be read before the seed state replaces it, so
+   * nothing the user wrote is lost. A host without the method ignores it.
+   */
+  async backupStateJson(json: string): Promise<void> {
+    await this.invoke('backupState', { json });
+  }
+
+  async loadStateJson(): Promise<string | undefined> {
+    const answer = await this.invoke('loadState');
+    if (answer === undefined || answer === null || typeof answer === 'string') {
+      return answer ?? undefined;
+    }
+    // Seeding over a document the app could not even see would destroy it, so this is a fault.
+    throw new TypeError(`loadState answered ${typeof answer} instead of a text`);
+  }
+
+  async syncDailyNotification(
+    isEnabled: boolean,
+    hour: number,
+    minute: number,
+    title: string,
+    body: string,
+  ): Promise<boolean> {
+    return (await this.invoke('syncNotification', { isEnabled, hour, minute, title, body })) === true;
+  }
+
+  async syncHalfHourReminders(isEnabled: boolean, startHour: number, endHour: number): Promise<boolean> {
+    return (await this.invoke('syncHalfHourReminders', { isEnabled, startHour, endHour })) === true;
+  }
+
+  async sendTestNotification(title: string, body: string): Promise<boolean> {
+    return (await this.invoke('sendTestNotification', { title, body })) === true;
+  }
+
+  async pickAndSaveRewardImage(goalId: string): Promise<string | undefined> {
+    const answer = await this.invoke('pickImage', { goalId });
+    return typeof answer === 'string' ? answer : undefined;
+  }
+
+  async deleteRewardImage(path: string): Promise<void> {
+    await this.invoke('deleteImage', { path });
+  }
+
+  async openExternalUrl(url: string): Promise<boolean> {
+    return (await this.invoke('openUrl', { url })) === true;
+  }
+
+  /** The host's answer, or undefined when it has no handler or answers with an error. */
+  private async invoke(method: string, args?: MethodArguments): Promise<unknown> {
+    try {
+      return await this.channel.invokeMethod(method, args);
+    } catch (error) {
+      if (error instanceof MissingPluginException || error instanceof PlatformException) return undefined;
+      throw error;
+    }
+  }
+}
