@@ -10,6 +10,15 @@ import {
   RewardPresetIcon,
 } from './app_models.ts';
 import { localDate } from './calendar.ts';
+import {
+  DailyJournal,
+  type DailyJournalFields,
+  DayPlanItem,
+  type DayPlanItemFields,
+  SlotCategory,
+  TimeSlotEntry,
+  type TimeSlotEntryFields,
+} from './day_log_models.ts';
 
 export function makeMilestone(fields: Partial<GoalMilestoneFields> = {}): GoalMilestone {
   return new GoalMilestone({
@@ -42,5 +51,40 @@ export function makeHabit(fields: Partial<DailyHabitFields> = {}): DailyHabit {
     title: 'Har kuni 1 bet',
     stepAmount: 0.05,
     ...fields,
+  });
+}
+
+export function makeSlot(fields: Partial<TimeSlotEntryFields> = {}): TimeSlotEntry {
+  return new TimeSlotEntry({
+    slotIndex: 18,
+    text: "Kitob o'qidim",
+    category: SlotCategory.planned,
+    updatedAtMs: 1_772_700_000_000,
+    ...fields,
+  });
+}
+
+export function makePlan(fields: Partial<DayPlanItemFields> = {}): DayPlanItem {
+  return new DayPlanItem({
+    id: 'plan-1',
+    title: "Kitob o'qish",
+    targetSlots: 2,
+    isCompleted: false,
+    ...fields,
+  });
+}
+
+/** Slots given as a list are filed under their own slot index, in the order given. */
+export function makeJournal(
+  fields: Partial<Omit<DailyJournalFields, 'slots'>> & {
+    readonly slots?: readonly TimeSlotEntry[];
+  } = {},
+): DailyJournal {
+  const { slots = [], ...rest } = fields;
+  return new DailyJournal({
+    dateKey: '2026-03-05',
+    updatedAtMs: 1_772_700_000_000,
+    ...rest,
+    slots: new Map(slots.map((slot) => [slot.slotIndex, slot])),
   });
 }
