@@ -1,12 +1,8 @@
 import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import {
-  DailyJournal,
-  DayPlanItem,
-  SlotCategory,
-  TimeSlotEntry,
-} from '../../../app/src/domain/models/day_log_models.ts';
+import type { DailyJournal } from '../../../app/src/domain/models/day_log_models.ts';
+import { makeJournal, makePlan, makeSlot } from '../../../app/src/domain/models/test_builders.ts';
 import { buildWebhookPayload } from './webhook_payload.ts';
 
 type Cell = string | number | Date;
@@ -142,17 +138,12 @@ function loadScript(secret: string | null = SECRET) {
   return { spreadsheet, post, postText };
 }
 
-const slot = (slotIndex: number, text: string, planId?: string) =>
-  new TimeSlotEntry({ slotIndex, text, planId, category: SlotCategory.planned, updatedAtMs: 1 });
-
 function journal(dateKey: string, slotTexts: readonly string[], focusNote = '') {
-  const plan = new DayPlanItem({ id: 'p1', title: 'Kitob', targetSlots: 2, isCompleted: false });
-  return new DailyJournal({
+  return makeJournal({
     dateKey,
     focusNote,
-    plans: [plan],
-    slots: new Map(slotTexts.map((text, i) => [12 + i, slot(12 + i, text, 'p1')])),
-    updatedAtMs: 1,
+    plans: [makePlan({ id: 'p1' })],
+    slots: slotTexts.map((text, i) => makeSlot({ slotIndex: 12 + i, text, planId: 'p1' })),
   });
 }
 
