@@ -343,6 +343,18 @@ describe('DailyJournal records', () => {
       updatedAtMs: 1_772_700_000_000,
     });
     expect(Object.keys(json.reflection)).toEqual(['winNote', 'improveNote', 'rating']);
+    expect(Object.keys(json.slots['20']!)).toEqual([
+      'slotIndex',
+      'text',
+      'planId',
+      'category',
+      'updatedAtMs',
+    ]);
+    expect(Object.keys(DayLogConfig.defaults.toJson())).toEqual([
+      'isHalfHourReminderEnabled',
+      'activeStartHour',
+      'activeEndHour',
+    ]);
   });
 
   it('stamps the time of every copy, also one without changes', () => {
@@ -570,7 +582,9 @@ describe('computeGrowthScore', () => {
 });
 
 const anyJson = fc.jsonValue();
-const orAnything = <T>(arbitrary: fc.Arbitrary<T>) => fc.oneof(arbitrary, anyJson);
+/** Mostly the right kind, so that many reads get through to the nested records. */
+const orAnything = <T>(arbitrary: fc.Arbitrary<T>) =>
+  fc.oneof({ arbitrary, weight: 12 }, { arbitrary: anyJson, weight: 1 });
 const integerLike = fc.oneof(
   fc.integer({ min: -100, max: 100 }),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
@@ -638,7 +652,7 @@ const isSlotIndex = (value: number) => Number.isInteger(value) && value >= 0 && 
 describe('reading any JSON value', () => {
   it('a journal is refused with JsonReadError or holds its invariants', () => {
     fc.assert(
-      fc.property(fc.oneof(looseJournal, anyJson), (value) => {
+      fc.property(fc.oneof({ arbitrary: looseJournal, weight: 4 }, anyJson), (value) => {
         const journal = readOrRefuse((v) => DailyJournal.fromJson(v), value);
         if (!journal) return;
         for (const [key, entry] of journal.slots) {
@@ -655,6 +669,7 @@ describe('reading any JSON value', () => {
         const score = journal.computeGrowthScore(0.5);
         expect(Number.isInteger(score) && score >= 0 && score <= 100).toBe(true);
       }),
+      { numRuns: 500 },
     );
   });
 
