@@ -206,7 +206,13 @@ export class GoalRepository {
     title: string,
     body: string,
   ): Promise<boolean> {
-    return this.bridge.syncDailyNotification(config.isEnabled, config.hour, config.minute, title, body);
+    return this.bridge.syncDailyNotification(
+      config.isEnabled,
+      config.hour,
+      config.minute,
+      title,
+      body,
+    );
   }
 
   async syncHalfHourReminders(config: DayLogConfig): Promise<boolean> {
@@ -280,7 +286,8 @@ export class GoalRepository {
         ['Yangi smartfon', 7.5, RewardPresetIcon.phone],
       ] as const
     ).map(
-      ([title, targetValue, icon]) => new GoalMilestone({ id: generateUuid(), title, targetValue, icon }),
+      ([title, targetValue, icon]) =>
+        new GoalMilestone({ id: generateUuid(), title, targetValue, icon }),
     );
     const goal = new GoalItem({
       id: goalId,

@@ -166,7 +166,10 @@ export class CloudApiService {
         error: responseText(json, 'error') ?? serverErrorText(response.statusCode),
       });
     } catch (error) {
-      return new CloudAuthResult({ ok: false, error: CONNECTION_FAILED_PREFIX + describeFailure(error) });
+      return new CloudAuthResult({
+        ok: false,
+        error: CONNECTION_FAILED_PREFIX + describeFailure(error),
+      });
     }
   }
 
@@ -246,7 +249,8 @@ export class CloudApiService {
   ): Promise<HttpResponse> {
     const abort = new AbortController();
     const deadline = setTimeout(
-      () => abort.abort(new Error(`server ${RESPONSE_TIMEOUT_MS / 1000} soniya ichida javob bermadi`)),
+      () =>
+        abort.abort(new Error(`server ${RESPONSE_TIMEOUT_MS / 1000} soniya ichida javob bermadi`)),
       RESPONSE_TIMEOUT_MS,
     );
     try {
@@ -257,7 +261,12 @@ export class CloudApiService {
         bytes = new TextEncoder().encode(JSON.stringify(body));
         headers['content-type'] = 'application/json; charset=utf-8';
       }
-      const response = await fetch(new URL(url), { method, headers, body: bytes, signal: abort.signal });
+      const response = await fetch(new URL(url), {
+        method,
+        headers,
+        body: bytes,
+        signal: abort.signal,
+      });
       clearTimeout(deadline);
       const text = strictUtf8.decode(await response.arrayBuffer());
       return { body: text, statusCode: response.status };

@@ -54,7 +54,9 @@ export class InProcessMethodChannel implements MethodChannel {
   async invokeMethod(method: string, args?: MethodArguments): Promise<unknown> {
     const handler = this.handlers.get(method);
     if (!handler) {
-      throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
+      throw new MissingPluginException(
+        `No implementation found for method ${method} on channel ${this.name}`,
+      );
     }
     try {
       return await handler(args);

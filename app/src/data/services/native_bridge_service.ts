@@ -46,10 +46,16 @@ export class NativeBridgeService {
     title: string,
     body: string,
   ): Promise<boolean> {
-    return (await this.invoke('syncNotification', { isEnabled, hour, minute, title, body })) === true;
+    return (
+      (await this.invoke('syncNotification', { isEnabled, hour, minute, title, body })) === true
+    );
   }
 
-  async syncHalfHourReminders(isEnabled: boolean, startHour: number, endHour: number): Promise<boolean> {
+  async syncHalfHourReminders(
+    isEnabled: boolean,
+    startHour: number,
+    endHour: number,
+  ): Promise<boolean> {
     return (await this.invoke('syncHalfHourReminders', { isEnabled, startHour, endHour })) === true;
   }
 
@@ -75,7 +81,8 @@ export class NativeBridgeService {
     try {
       return await this.channel.invokeMethod(method, args);
     } catch (error) {
-      if (error instanceof MissingPluginException || error instanceof PlatformException) return undefined;
+      if (error instanceof MissingPluginException || error instanceof PlatformException)
+        return undefined;
       throw error;
     }
   }
