@@ -63,6 +63,8 @@ h2{font-size:1.05rem;margin:8px 0}
 table{border-collapse:collapse;min-width:100%;font-size:.9rem}
 th,td{padding:8px 10px;border-bottom:1px solid #eef0f3;text-align:left;vertical-align:top;white-space:pre-wrap}
 th{background:#f9fafb;position:sticky;top:0;white-space:nowrap}
+td:first-child{white-space:nowrap}
+td{max-width:24em}
 td.num{text-align:right;font-variant-numeric:tabular-nums;white-space:nowrap}
 td.empty{color:#6b7280;text-align:center}
 `;
