@@ -4,9 +4,10 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { appColors, withOpacity } from '../../../core/theme.ts';
 
-export const GREY_TEXT = '#6B7280';
-export const DANGER_RED = '#DC2626';
+export const GREY_TEXT = appColors.secondaryText;
+export const DANGER_RED = appColors.red;
 
 /** A white panel with a grey caption and an optional grey footnote. */
 export function EditorCard(props: { caption: string; footnote?: string; children: ReactNode }) {
@@ -37,7 +38,7 @@ export function EditorBody(props: { children: ReactNode }) {
       sx={{
         flex: 1,
         overflowY: 'auto',
-        bgcolor: '#F3F4F6',
+        bgcolor: appColors.background,
         p: 2,
         display: 'flex',
         flexDirection: 'column',
@@ -62,8 +63,8 @@ export function DeleteRecordButton(props: { label: string; onClick(): void }) {
         borderRadius: 3,
         fontWeight: 700,
         color: DANGER_RED,
-        bgcolor: 'rgba(220, 38, 38, 0.1)',
-        '&:hover': { bgcolor: 'rgba(220, 38, 38, 0.16)' },
+        bgcolor: withOpacity(appColors.red, 0.1),
+        '&:hover': { bgcolor: withOpacity(appColors.red, 0.16) },
       }}
     >
       {props.label}

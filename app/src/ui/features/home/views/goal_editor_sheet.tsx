@@ -27,6 +27,7 @@ import {
   GoalMilestone,
   RewardPresetIcon,
 } from '../../../../domain/models/app_models.ts';
+import { argbColor } from '../../../core/theme.ts';
 import { useAppViewModel } from './app_view_model_context.tsx';
 import {
   DANGER_RED,
@@ -49,7 +50,7 @@ import {
   sortMilestones,
 } from './editor_input.ts';
 import { EditorTopBar } from './editor_top_bar.tsx';
-import { argbColor, PresetGlyph } from './reward_preset_glyph.tsx';
+import { PresetGlyph } from './reward_preset_glyph.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
 
 const DeadlinePickerDialog = lazy(async () => ({

@@ -9,11 +9,11 @@ import {
   DailyHabit,
   generateUuid,
 } from '../../../../domain/models/app_models.ts';
+import { appColors, argbColor } from '../../../core/theme.ts';
 import { useAppViewModel } from './app_view_model_context.tsx';
 import { DANGER_RED, DeleteRecordButton, EditorBody, EditorCard } from './editor_card.tsx';
 import { amountFieldText, isChipAmount, parseStepAmount } from './editor_input.ts';
 import { EditorTopBar } from './editor_top_bar.tsx';
-import { argbColor } from './reward_preset_glyph.tsx';
 
 const STEP_CHIPS = [0.02, 0.05, 0.1, 0.25, 0.5, 1] as const;
 
@@ -57,7 +57,7 @@ export function HabitEditorSheet(props: {
     props.onClose();
   };
 
-  const accent = selectedGoal ? argbColor(selectedGoal.presetIcon.color) : '#1F8FF0';
+  const accent = selectedGoal ? argbColor(selectedGoal.presetIcon.color) : appColors.accent;
   return (
     <>
       <EditorTopBar

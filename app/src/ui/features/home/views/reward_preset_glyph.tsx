@@ -10,6 +10,7 @@ import SportsMotorsports from '@mui/icons-material/SportsMotorsports';
 import Watch from '@mui/icons-material/Watch';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { RewardPresetIcon } from '../../../../domain/models/app_models.ts';
+import { argbColor } from '../../../core/theme.ts';
 
 const GLYPHS: Readonly<Record<string, SvgIconComponent>> = {
   matizCar: DirectionsCarFilled,
@@ -23,12 +24,6 @@ const GLYPHS: Readonly<Record<string, SvgIconComponent>> = {
   trophy: EmojiEvents,
   gift: CardGiftcard,
 };
-
-/** An ARGB colour as CSS, optionally at a further opacity. */
-export function argbColor(argb: number, opacity = 1): string {
-  const alpha = (((argb >>> 24) & 0xff) / 255) * opacity;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
 
 export function PresetGlyph(props: { preset: RewardPresetIcon; size: number; color?: string }) {
   const Glyph = GLYPHS[props.preset.rawValue] ?? CardGiftcard;
