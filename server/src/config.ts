@@ -1,0 +1,61 @@
+// Service settings, read once from the environment at start-up.
+import { resolve } from 'node:path';
+
+export interface AuthLimits {
+  /** Failed sign-ins allowed per user name within the failure window. */
+  readonly failuresPerName: number;
+  readonly failureWindowMs: number;
+  /** Sign-in and registration requests allowed per address within the request window. */
+  readonly requestsPerAddress: number;
+  readonly requestWindowMs: number;
+}
+
+export interface ServerConfig {
+  readonly port: number;
+  readonly host: string;
+  /** PostgreSQL when set; embedded SQLite in `dataDir` otherwise. */
+  readonly databaseUrl: string | undefined;
+  readonly dataDir: string;
+  /** Origin that spreadsheet addresses are built on; the request's own origin when unset. */
+  readonly publicUrl: string | undefined;
+  readonly authLimits: AuthLimits;
+}
+
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  failuresPerName: 10,
+  failureWindowMs: 15 * 60_000,
+  requestsPerAddress: 30,
+  requestWindowMs: 60_000,
+};
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name} must be a positive whole number, got "${text}"`);
+  }
+  return value;
+}
+
+function optionalText(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = env[name]?.trim();
+  return text ? text : undefined;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
+  const port = positiveInt(env, 'PORT', 8080);
+  if (port > 65_535) throw new Error(`PORT must be at most 65535, got ${port}`);
+  return {
+    port,
+    host: optionalText(env, 'HOST') ?? '0.0.0.0',
+    databaseUrl: optionalText(env, 'DATABASE_URL'),
+    dataDir: resolve(optionalText(env, 'DATA_DIR') ?? 'data'),
+    publicUrl: optionalText(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+    authLimits: {
+      ...DEFAULT_AUTH_LIMITS,
+      failuresPerName: positiveInt(env, 'AUTH_FAILURES_PER_NAME', 10),
+      requestsPerAddress: positiveInt(env, 'AUTH_REQUESTS_PER_ADDRESS', 30),
+    },
+  };
+}

@@ -1,0 +1,113 @@
+// Numbered schema migrations, run on every start for both stores; never edit one that has shipped.
+import { Migrator, type Kysely, type Migration } from 'kysely';
+import type { DialectKind } from './database.ts';
+
+type Builder = (kind: DialectKind) => Migration;
+
+// Row ids that only order rows: an alias of SQLite's rowid, a bigint sequence in PostgreSQL.
+function createTableWithSerialId(db: Kysely<unknown>, kind: DialectKind, name: string) {
+  const table = db.schema.createTable(name);
+  return kind === 'sqlite'
+    ? table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    : table.addColumn('id', 'bigserial', (c) => c.primaryKey());
+}
+
+const initial: Builder = (kind) => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('accounts')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('username', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('sheets_key', 'text', (c) => c.notNull().unique())
+      .addColumn('google_sheet_url', 'text')
+      .addColumn('webhook_url', 'text')
+      .addColumn('webhook_secret', 'text')
+      .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('tokens')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('account_id', 'text', (c) =>
+        c.notNull().references('accounts.id').onDelete('cascade'),
+      )
+      .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+      .addColumn('last_used_at_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('tokens_account').on('tokens').column('account_id').execute();
+
+    await db.schema
+      .createTable('states')
+      .addColumn('account_id', 'text', (c) =>
+        c.primaryKey().references('accounts.id').onDelete('cascade'),
+      )
+      .addColumn('state_json', 'text', (c) => c.notNull())
+      .addColumn('updated_at_ms', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await createTableWithSerialId(db, kind, 'state_versions')
+      .addColumn('account_id', 'text', (c) =>
+        c.notNull().references('accounts.id').onDelete('cascade'),
+      )
+      .addColumn('state_json', 'text', (c) => c.notNull())
+      .addColumn('saved_at_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('state_versions_account')
+      .on('state_versions')
+      .columns(['account_id', 'id'])
+      .execute();
+
+    await db.schema
+      .createTable('journals')
+      .addColumn('account_id', 'text', (c) =>
+        c.notNull().references('accounts.id').onDelete('cascade'),
+      )
+      .addColumn('date_key', 'text', (c) => c.notNull())
+      .addColumn('journal_json', 'text', (c) => c.notNull())
+      .addColumn('updated_at_ms', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('journals_pk', ['account_id', 'date_key'])
+      .execute();
+
+    await createTableWithSerialId(db, kind, 'auth_events')
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('at_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('auth_events_subject')
+      .on('auth_events')
+      .columns(['subject', 'at_ms'])
+      .execute();
+
+    await createTableWithSerialId(db, kind, 'outbox')
+      .addColumn('account_id', 'text', (c) =>
+        c.notNull().references('accounts.id').onDelete('cascade'),
+      )
+      .addColumn('date_key', 'text', (c) => c.notNull())
+      .addColumn('payload_json', 'text', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull())
+      .addColumn('next_attempt_at_ms', 'bigint', (c) => c.notNull())
+      .addColumn('created_at_ms', 'bigint', (c) => c.notNull())
+      .addColumn('last_error', 'text')
+      .execute();
+    await db.schema.createIndex('outbox_due').on('outbox').column('next_attempt_at_ms').execute();
+  },
+});
+
+const migrations: Record<string, Builder> = { '0001_initial': initial };
+
+export async function migrateToLatest(db: Kysely<unknown>, kind: DialectKind): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: {
+      getMigrations: async () =>
+        Object.fromEntries(Object.entries(migrations).map(([name, build]) => [name, build(kind)])),
+    },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error !== undefined || failed) {
+    throw new Error(`schema migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

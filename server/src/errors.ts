@@ -1,0 +1,35 @@
+// Refusals the API answers with, each a fitting status and the Uzbek text the app shows.
+
+export const ERROR_TEXTS = {
+  badRequest: "So'rov noto'g'ri tuzilgan.",
+  usernameTooShort: "Login kamida 3 ta belgidan iborat bo'lsin.",
+  usernameTooLong: 'Login 64 ta belgidan oshmasin.',
+  passwordTooShort: "Parol kamida 4 ta belgidan iborat bo'lsin.",
+  wrongCredentials: "Login yoki parol noto'g'ri.",
+  usernameTaken: 'Bu login band. Boshqa login tanlang.',
+  notSignedIn: 'Avval hisobingizga kiring.',
+  sessionExpired: 'Sessiya muddati tugagan. Qaytadan kiring.',
+  badState: "Holat ma'lumotlari noto'g'ri.",
+  badJournal: "Kundalik ma'lumotlari noto'g'ri.",
+  badDateKey: "Sana noto'g'ri (yyyy-MM-dd ko'rinishida bo'lsin).",
+  badDays: "Kunlar soni 1 dan 366 gacha butun son bo'lsin.",
+  notFound: 'Topilmadi.',
+  tooLarge: "So'rov hajmi juda katta.",
+  tooManyAttempts: "Juda ko'p urinish. Birozdan keyin qayta urinib ko'ring.",
+  internal: "Serverda xatolik yuz berdi. Keyinroq qayta urinib ko'ring.",
+} as const;
+
+export type ApiStatus = 400 | 401 | 404 | 409 | 413 | 429;
+
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: ApiStatus,
+    readonly text: string,
+  ) {
+    super(text);
+  }
+}
+
+export function refusalBody(text: string): { ok: false; error: string } {
+  return { ok: false, error: text };
+}
