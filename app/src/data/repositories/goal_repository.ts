@@ -21,7 +21,6 @@ import {
   isJsonObject,
   JsonReadError,
   type JsonObject,
-  readList,
   readObjectList,
   readOptionalString,
 } from '../../domain/models/json_reading.ts';
@@ -135,10 +134,6 @@ function readOptionalObject(json: JsonObject, key: string): JsonObject | undefin
   return value;
 }
 
-function requireList(json: JsonObject, key: string): void {
-  readList(json, key);
-}
-
 export class GoalRepository {
   readonly bridge: NativeBridgeService;
   readonly api: CloudApiService;
@@ -177,8 +172,6 @@ export class GoalRepository {
 
   /** Throws on a value of the wrong JSON kind anywhere, records included. */
   parseCloudStateMap(json: JsonObject): AppStateSnapshot {
-    requireList(json, 'goals');
-    requireList(json, 'habits');
     const goals = readObjectList(json, 'goals').map((item) => GoalItem.fromJson(item));
     const habits = readObjectList(json, 'habits').map((item) => DailyHabit.fromJson(item));
     const notificationJson = readOptionalObject(json, 'notificationConfig');
