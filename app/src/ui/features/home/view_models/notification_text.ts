@@ -33,3 +33,7 @@ export function buildNotificationText(
       : ALL_HABITS_DONE;
   return { title: `${base} (${goal.progressPercentage}%)`, body: remaining + habitsPart };
 }
+
+export const TEST_NOTIFICATION_SENT = 'Sinov bildirishnomasi 2 soniyada chiqadi!';
+export const TEST_NOTIFICATION_REFUSED =
+  "Bildirishnoma ruxsati berilmagan yoki qo'llab-quvvatlanmaydi.";

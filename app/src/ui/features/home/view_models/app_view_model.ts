@@ -1,0 +1,663 @@
+// The one application state object: holds what the screens show, performs every user operation,
+// saves after each change and keeps the cloud copy in step while an account is signed in.
+
+import {
+  type DailyHabit,
+  type GoalItem,
+  NotificationConfig,
+} from '../../../../domain/models/app_models.ts';
+import { addLocalDays } from '../../../../domain/models/calendar.ts';
+import {
+  AppDateKey,
+  type DailyJournal,
+  DayLogConfig,
+  type DayPlanItem,
+  type SlotCategory,
+} from '../../../../domain/models/day_log_models.ts';
+import type { JsonObject } from '../../../../domain/models/json_reading.ts';
+import {
+  AppStateSnapshot,
+  DEFAULT_SHEETS_URL,
+  type GoalRepository,
+} from '../../../../data/repositories/goal_repository.ts';
+import { lightImpact, mediumImpact, selectionClick } from '../../../../platform/haptics.ts';
+import {
+  checkSignIn,
+  PULL_FAILED_STATUS,
+  PUSH_FAILED_STATUS,
+  SIGN_IN_FAILED,
+  syncedStatus,
+} from './account_texts.ts';
+import {
+  editSlot,
+  emptyJournal,
+  newDayPlan,
+  withoutPlan,
+  withPlanAdded,
+  withPlanCompletion,
+} from './day_log_operations.ts';
+import {
+  replacedOrAppended,
+  selectedGoalOf,
+  toggledForDate,
+  withGoalAmountAdjusted,
+  withoutGoal,
+} from './goal_operations.ts';
+import { type DayGrowthPoint, growthHistory, parseDateKeyOrToday } from './growth_history.ts';
+import { mergeJournals, readCloudJournals } from './journal_merge.ts';
+import {
+  buildNotificationText,
+  type NotificationText,
+  TEST_NOTIFICATION_REFUSED,
+  TEST_NOTIFICATION_SENT,
+} from './notification_text.ts';
+import { JOURNAL_PUSH_DELAY_MS, STATE_PUSH_DELAY_MS } from './sync_timing.ts';
+
+type Listener = () => void;
+type Timer = ReturnType<typeof setTimeout>;
+
+interface SheetAddresses {
+  readonly sheetsUrl: string | undefined;
+  readonly sheetsWebhookUrl: string | undefined;
+}
+
+export class AppViewModel {
+  readonly repository: GoalRepository;
+
+  #goals: readonly GoalItem[] = Object.freeze([]);
+  #habits: readonly DailyHabit[] = Object.freeze([]);
+  #selectedGoalId: string | undefined;
+  #notificationConfig: NotificationConfig = new NotificationConfig();
+  #dayLogConfig: DayLogConfig = DayLogConfig.defaults;
+  #journals: ReadonlyMap<string, DailyJournal> = new Map();
+  #selectedDateKey: string = AppDateKey.stringFor();
+  #testNotificationMessage: string | undefined;
+  #authToken: string | undefined;
+  #currentUsername: string | undefined;
+  #sheetsUrl: string = DEFAULT_SHEETS_URL;
+  #sheetsWebhookUrl = '';
+  #isAuthenticating = false;
+  #isSyncing = false;
+  #authError: string | undefined;
+  #syncStatus = '';
+  private statePushTimer: Timer | undefined;
+  private journalPushTimers = new Map<string, Timer>();
+
+  readonly #listeners = new Set<Listener>();
+  // Counts local changes to the cloud state part, so a pull can tell it was overtaken by one.
+  #localStateChanges = 0;
+  // Unstored days read as the same empty journal until one is stored, so readers see stable values.
+  readonly #emptyJournals = new Map<string, DailyJournal>();
+
+  constructor(repository: GoalRepository) {
+    this.repository = repository;
+  }
+
+  get goals(): readonly GoalItem[] {
+    return this.#goals;
+  }
+  get habits(): readonly DailyHabit[] {
+    return this.#habits;
+  }
+  get selectedGoalId(): string | undefined {
+    return this.#selectedGoalId;
+  }
+  get notificationConfig(): NotificationConfig {
+    return this.#notificationConfig;
+  }
+  get dayLogConfig(): DayLogConfig {
+    return this.#dayLogConfig;
+  }
+  get journals(): ReadonlyMap<string, DailyJournal> {
+    return this.#journals;
+  }
+  get selectedDateKey(): string {
+    return this.#selectedDateKey;
+  }
+  get testNotificationMessage(): string | undefined {
+    return this.#testNotificationMessage;
+  }
+  get authToken(): string | undefined {
+    return this.#authToken;
+  }
+  get currentUsername(): string | undefined {
+    return this.#currentUsername;
+  }
+  get sheetsUrl(): string {
+    return this.#sheetsUrl;
+  }
+  get sheetsWebhookUrl(): string {
+    return this.#sheetsWebhookUrl;
+  }
+  get isAuthenticating(): boolean {
+    return this.#isAuthenticating;
+  }
+  get isSyncing(): boolean {
+    return this.#isSyncing;
+  }
+  get authError(): string | undefined {
+    return this.#authError;
+  }
+  get syncStatus(): string {
+    return this.#syncStatus;
+  }
+
+  addListener(listener: Listener): void {
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.#listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  // ---- start-up and core ----
+
+  async initialize(): Promise<void> {
+    const snapshot = await this.repository.loadInitialState();
+    this.#goals = snapshot.goals;
+    this.#habits = snapshot.habits;
+    this.#selectedGoalId = snapshot.selectedGoalId;
+    this.#notificationConfig = snapshot.notificationConfig;
+    this.#dayLogConfig = snapshot.dayLogConfig;
+    this.#journals = new Map(snapshot.journals);
+    this.#authToken = snapshot.authToken;
+    this.#currentUsername = snapshot.currentUsername;
+    this.#sheetsUrl = snapshot.sheetsUrl;
+    this.#sheetsWebhookUrl = snapshot.sheetsWebhookUrl;
+    this.#selectedDateKey = AppDateKey.stringFor();
+    this.notifyListeners();
+    await this.syncNotifications();
+    if (this.isLoggedIn) void this.pullStateFromServer();
+  }
+
+  get isLoggedIn(): boolean {
+    return this.#authToken !== undefined && this.#authToken.length > 0;
+  }
+
+  get selectedGoal(): GoalItem | undefined {
+    return selectedGoalOf(this.#goals, this.#selectedGoalId);
+  }
+
+  goalById(id: string): GoalItem | undefined {
+    return this.#goals.find((goal) => goal.id === id);
+  }
+
+  habitById(id: string): DailyHabit | undefined {
+    return this.#habits.find((habit) => habit.id === id);
+  }
+
+  habitsForGoal(goalId: string): DailyHabit[] {
+    return this.#habits.filter((habit) => habit.goalId === goalId);
+  }
+
+  selectGoal(goalId: string): void {
+    if (goalId === this.#selectedGoalId) return;
+    this.#selectedGoalId = goalId;
+    this.notifyListeners();
+    void this._persistAndSync();
+  }
+
+  private _currentSnapshot(): AppStateSnapshot {
+    return new AppStateSnapshot({
+      goals: this.#goals,
+      habits: this.#habits,
+      selectedGoalId: this.#selectedGoalId,
+      notificationConfig: this.#notificationConfig,
+      dayLogConfig: this.#dayLogConfig,
+      journals: this.#journals,
+      authToken: this.#authToken,
+      currentUsername: this.#currentUsername,
+      sheetsUrl: this.#sheetsUrl,
+      sheetsWebhookUrl: this.#sheetsWebhookUrl,
+    });
+  }
+
+  private _saveLocalSnapshot(): Promise<void> {
+    return this.repository.saveState(this._currentSnapshot());
+  }
+
+  private async _persistAndSync(): Promise<void> {
+    this.#localStateChanges++;
+    await this._saveLocalSnapshot();
+    await this.syncNotifications();
+    if (!this.isLoggedIn) return;
+    this.cancelStatePush();
+    this.statePushTimer = setTimeout(() => {
+      this.statePushTimer = undefined;
+      void this.pushStateToServer();
+    }, STATE_PUSH_DELAY_MS);
+  }
+
+  private cancelStatePush(): void {
+    if (this.statePushTimer === undefined) return;
+    clearTimeout(this.statePushTimer);
+    this.statePushTimer = undefined;
+  }
+
+  // ---- account and cloud sync ----
+
+  async authenticate(register: boolean, password: string, username: string): Promise<boolean> {
+    const check = checkSignIn(username, password);
+    if (!check.ok) {
+      this.#authError = check.error;
+      this.notifyListeners();
+      return false;
+    }
+    this.#isAuthenticating = true;
+    this.#authError = undefined;
+    this.notifyListeners();
+    const changesAtStart = this.#localStateChanges;
+    const result = await this.repository.authenticate(
+      this._currentSnapshot(),
+      register,
+      password,
+      check.username,
+    );
+    this.#isAuthenticating = false;
+    if (!result.ok || !result.token) {
+      this.#authError = result.error ?? SIGN_IN_FAILED;
+      this.notifyListeners();
+      return false;
+    }
+    this.#authToken = result.token;
+    this.#currentUsername = result.username ?? check.username;
+    this.takeSheetAddresses(result);
+    this.#authError = undefined;
+
+    const cloudState = this.readCloudState(result.state);
+    if (cloudState === 'unreadable') {
+      // Pushing now would overwrite an account state this app cannot read; the next change will.
+      this.#syncStatus = PULL_FAILED_STATUS;
+      await this._saveLocalSnapshot();
+    } else if (cloudState && this.#localStateChanges === changesAtStart) {
+      this._applyCloudMap(cloudState);
+      this._markSyncNow();
+      await this._saveLocalSnapshot();
+    } else {
+      await this._saveLocalSnapshot();
+      await this.pushStateToServer();
+    }
+    if (!(await this.pullJournalsOrFail())) this.#syncStatus = PULL_FAILED_STATUS;
+    this.notifyListeners();
+    await this.syncNotifications();
+    return this.isLoggedIn;
+  }
+
+  async logout(): Promise<void> {
+    this.cancelStatePush();
+    for (const timer of this.journalPushTimers.values()) clearTimeout(timer);
+    this.journalPushTimers = new Map();
+    this.#authToken = undefined;
+    this.#currentUsername = undefined;
+    this.#authError = undefined;
+    this.#syncStatus = '';
+    await this._saveLocalSnapshot();
+    this.notifyListeners();
+  }
+
+  async pullStateFromServer(): Promise<void> {
+    const token = this.#authToken;
+    if (!token) return;
+    const changesAtStart = this.#localStateChanges;
+    this.#isSyncing = true;
+    this.notifyListeners();
+    const result = await this.repository.pullStateFromServer(token);
+    if (result.statusCode === 401) {
+      this.#isSyncing = false;
+      await this.logout();
+      return;
+    }
+    if (token !== this.#authToken) {
+      // Signed out while the answer was on its way: it belongs to no one now.
+      this.#isSyncing = false;
+      this.notifyListeners();
+      return;
+    }
+    const cloudState = result.ok ? this.readCloudState(result.state) : 'unreadable';
+    if (cloudState !== 'unreadable') this.takeSheetAddresses(result);
+    if (cloudState !== 'unreadable' && (await this.pullJournalsOrFail())) {
+      // A change made during the pull wins: its own pending push carries it to the cloud.
+      if (cloudState && this.#localStateChanges === changesAtStart) this._applyCloudMap(cloudState);
+      this._markSyncNow();
+      await this._saveLocalSnapshot();
+      await this.syncNotifications();
+    } else {
+      this.#syncStatus = PULL_FAILED_STATUS;
+    }
+    this.#isSyncing = false;
+    this.notifyListeners();
+  }
+
+  async pushStateToServer(): Promise<void> {
+    const token = this.#authToken;
+    if (!token) return;
+    this.#isSyncing = true;
+    this.notifyListeners();
+    const result = await this.repository.pushStateToServer(token, this._currentSnapshot());
+    if (result.statusCode === 401) {
+      this.#isSyncing = false;
+      await this.logout();
+      return;
+    }
+    const journal = this.selectedJournal;
+    const hasContent =
+      journal.plans.length > 0 || journal.loggedSlotsCount > 0 || journal.focusNote !== '';
+    if (hasContent && token === this.#authToken) {
+      await this.repository.pushJournalToServer(token, journal);
+    }
+    this.#isSyncing = false;
+    if (token === this.#authToken) {
+      if (result.ok) this._markSyncNow();
+      else this.#syncStatus = PUSH_FAILED_STATUS;
+    }
+    this.notifyListeners();
+  }
+
+  /** The cloud journals merged in; false when the cloud sent one that cannot be read. */
+  private async pullJournalsOrFail(): Promise<boolean> {
+    try {
+      await this._pullJournalsInternal();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Throws, changing nothing, when a journal the cloud sent cannot be read. */
+  private async _pullJournalsInternal(): Promise<void> {
+    const token = this.#authToken;
+    if (!token) return;
+    const result = await this.repository.pullJournalsFromServer(token);
+    if (!result.ok || token !== this.#authToken) return;
+    const cloudJournals = readCloudJournals(result.journals);
+    this.takeSheetAddresses(result);
+    this.#journals = mergeJournals(this.#journals, cloudJournals);
+  }
+
+  /**
+   * The cloud state read ahead of applying it, so that one that cannot be read changes nothing;
+   * undefined when there is none to take over (no state, or one without "goals").
+   */
+  private readCloudState(
+    state: JsonObject | undefined,
+  ): CloudStateUpdate | 'unreadable' | undefined {
+    if (!state || !('goals' in state)) return undefined;
+    try {
+      return {
+        snapshot: this.repository.parseCloudStateMap(state),
+        hasDayLogConfig: 'dayLogConfig' in state,
+      };
+    } catch {
+      return 'unreadable';
+    }
+  }
+
+  private _applyCloudMap(state: CloudStateUpdate): void {
+    this.#goals = state.snapshot.goals;
+    this.#habits = state.snapshot.habits;
+    this.#selectedGoalId = state.snapshot.selectedGoalId;
+    this.#notificationConfig = state.snapshot.notificationConfig;
+    if (state.hasDayLogConfig) this.#dayLogConfig = state.snapshot.dayLogConfig;
+  }
+
+  private takeSheetAddresses(addresses: SheetAddresses): void {
+    if (addresses.sheetsUrl) this.#sheetsUrl = addresses.sheetsUrl;
+    if (addresses.sheetsWebhookUrl !== undefined)
+      this.#sheetsWebhookUrl = addresses.sheetsWebhookUrl;
+  }
+
+  private _markSyncNow(): void {
+    this.#syncStatus = syncedStatus(new Date());
+  }
+
+  // ---- goals and habits ----
+
+  saveGoal(goal: GoalItem): void {
+    const { items, appended } = replacedOrAppended(this.#goals, goal);
+    this.#goals = items;
+    if (appended) this.#selectedGoalId = goal.id;
+    this.notifyListeners();
+    void this._persistAndSync();
+  }
+
+  deleteGoal(goal: GoalItem): void {
+    if (goal.customImagePath !== undefined)
+      void this.repository.deleteRewardImage(goal.customImagePath);
+    const removal = withoutGoal(this.#goals, this.#habits, this.#selectedGoalId, goal.id);
+    this.#goals = removal.goals;
+    this.#habits = removal.habits;
+    this.#selectedGoalId = removal.selectedGoalId;
+    this.notifyListeners();
+    void this._persistAndSync();
+  }
+
+  saveHabit(habit: DailyHabit): void {
+    this.#habits = replacedOrAppended(this.#habits, habit).items;
+    this.notifyListeners();
+    void this._persistAndSync();
+  }
+
+  deleteHabit(habit: DailyHabit): void {
+    this.#habits = Object.freeze(this.#habits.filter((stored) => stored.id !== habit.id));
+    this.notifyListeners();
+    void this._persistAndSync();
+  }
+
+  toggleHabitToday(habit: DailyHabit): void {
+    this.toggleHabitForDate(habit, AppDateKey.stringFor());
+  }
+
+  toggleHabitForDate(habit: DailyHabit, dateKey: string): void {
+    const stored = this.habitById(habit.id);
+    if (!stored) return;
+    const toggle = toggledForDate(stored, dateKey);
+    if (toggle.marked) mediumImpact();
+    else lightImpact();
+    this.#habits = replacedOrAppended(this.#habits, toggle.habit).items;
+    this._adjustGoalAmount(habit.goalId, toggle.marked ? habit.stepAmount : -habit.stepAmount);
+    this.notifyListeners();
+    void this._persistAndSync();
+  }
+
+  private _adjustGoalAmount(goalId: string, delta: number): void {
+    this.#goals = withGoalAmountAdjusted(this.#goals, goalId, delta);
+  }
+
+  pickAndSaveRewardImage(goalId: string): Promise<string | undefined> {
+    return this.repository.pickAndSaveRewardImage(goalId);
+  }
+
+  deleteRewardImage(path: string): Promise<void> {
+    return this.repository.deleteRewardImage(path);
+  }
+
+  // ---- day log ----
+
+  get selectedJournal(): DailyJournal {
+    return this.journalForDate(this.#selectedDateKey);
+  }
+
+  journalForDate(dateKey: string): DailyJournal {
+    const stored = this.#journals.get(dateKey);
+    if (stored) return stored;
+    let empty = this.#emptyJournals.get(dateKey);
+    if (!empty) {
+      empty = emptyJournal(dateKey);
+      this.#emptyJournals.set(dateKey, empty);
+    }
+    return empty;
+  }
+
+  selectDateKey(dateKey: string): void {
+    if (dateKey === this.#selectedDateKey) return;
+    this.#selectedDateKey = dateKey;
+    this.notifyListeners();
+  }
+
+  shiftSelectedDate(days: number): void {
+    const shifted = addLocalDays(this._parseDateKey(this.#selectedDateKey), days);
+    this.selectDateKey(AppDateKey.stringFor(shifted));
+  }
+
+  saveTimeSlot(
+    category: SlotCategory,
+    slotIndex: number,
+    text: string,
+    options: { readonly dateKey?: string; readonly planId?: string } = {},
+  ): void {
+    const dateKey = options.dateKey ?? this.#selectedDateKey;
+    const edit = editSlot(this.journalForDate(dateKey), {
+      category,
+      slotIndex,
+      text,
+      planId: options.planId,
+    });
+    const linkedHabitId = edit.completedPlan?.linkedHabitId;
+    const habit = linkedHabitId === undefined ? undefined : this.habitById(linkedHabitId);
+    if (habit && !habit.completedDateKeys.has(dateKey)) this.toggleHabitForDate(habit, dateKey);
+    selectionClick();
+    this._setJournal(edit.journal);
+  }
+
+  copyPreviousSlot(slotIndex: number): boolean {
+    if (slotIndex <= 0) return false;
+    const previous = this.selectedJournal.slots.get(slotIndex - 1);
+    if (!previous || previous.text.trim() === '') return false;
+    this.saveTimeSlot(previous.category, slotIndex, previous.text, {
+      dateKey: this.#selectedDateKey,
+      planId: previous.planId,
+    });
+    return true;
+  }
+
+  addDayPlan(title: string, blocks: number, linkedHabitId?: string): void {
+    const trimmed = title.trim();
+    if (trimmed === '') return;
+    const journal = withPlanAdded(this.selectedJournal, newDayPlan(trimmed, blocks, linkedHabitId));
+    lightImpact();
+    this._setJournal(journal);
+  }
+
+  deleteDayPlan(planId: string): void {
+    this._setJournal(withoutPlan(this.selectedJournal, planId));
+  }
+
+  toggleDayPlanCompleted(plan: DayPlanItem): void {
+    const dateKey = this.#selectedDateKey;
+    const isCompleted = !plan.isCompleted;
+    mediumImpact();
+    this._setJournal(withPlanCompletion(this.selectedJournal, plan.id, isCompleted));
+    const habit = plan.linkedHabitId === undefined ? undefined : this.habitById(plan.linkedHabitId);
+    if (habit && habit.completedDateKeys.has(dateKey) !== isCompleted) {
+      this.toggleHabitForDate(habit, dateKey);
+    }
+  }
+
+  updateFocusNote(text: string): void {
+    this._setJournal(this.selectedJournal.copyWith({ focusNote: text }));
+  }
+
+  updateReflection(changes: {
+    readonly winNote?: string;
+    readonly improveNote?: string;
+    readonly rating?: number;
+  }): void {
+    const journal = this.selectedJournal;
+    this._setJournal(journal.copyWith({ reflection: journal.reflection.copyWith(changes) }));
+  }
+
+  habitsCompletionFractionForDate(dateKey: string): number {
+    if (this.#habits.length === 0) return 0;
+    const done = this.#habits.filter((habit) => habit.completedDateKeys.has(dateKey)).length;
+    return Math.min(1, Math.max(0, done / this.#habits.length));
+  }
+
+  growthScoreForDate(dateKey: string): number {
+    return this.journalForDate(dateKey).computeGrowthScore(
+      this.habitsCompletionFractionForDate(dateKey),
+    );
+  }
+
+  get recent7DaysGrowth(): readonly DayGrowthPoint[] {
+    return growthHistory(this._parseDateKey(this.#selectedDateKey), (dateKey) =>
+      this.growthScoreForDate(dateKey),
+    );
+  }
+
+  private _parseDateKey(dateKey: string): Date {
+    return parseDateKeyOrToday(dateKey);
+  }
+
+  private _setJournal(journal: DailyJournal): void {
+    const journals = new Map(this.#journals);
+    journals.set(journal.dateKey, journal);
+    this.#journals = journals;
+    this.#emptyJournals.delete(journal.dateKey);
+    this.notifyListeners();
+    void this._saveLocalSnapshot();
+    if (!this.isLoggedIn) return;
+    const pending = this.journalPushTimers.get(journal.dateKey);
+    if (pending !== undefined) clearTimeout(pending);
+    this.journalPushTimers.set(
+      journal.dateKey,
+      setTimeout(() => void this.pushJournal(journal), JOURNAL_PUSH_DELAY_MS),
+    );
+  }
+
+  private async pushJournal(journal: DailyJournal): Promise<void> {
+    const token = this.#authToken;
+    if (!token) return;
+    const pushed = await this.repository.pushJournalToServer(token, journal);
+    if (!pushed || token !== this.#authToken) return;
+    this._markSyncNow();
+    this.notifyListeners();
+  }
+
+  // ---- reminders and settings ----
+
+  buildNotificationPreview(): NotificationText {
+    return buildNotificationText(
+      this.selectedGoal,
+      this.#habits,
+      this.#notificationConfig.customPrefix,
+    );
+  }
+
+  async syncNotifications(): Promise<void> {
+    const { title, body } = this.buildNotificationPreview();
+    await this.repository.syncDailyNotification(this.#notificationConfig, title, body);
+    await this.repository.syncHalfHourReminders(this.#dayLogConfig);
+  }
+
+  async sendTestNotification(): Promise<void> {
+    const { title, body } = this.buildNotificationPreview();
+    const shown = await this.repository.sendTestNotification(title, body);
+    this.#testNotificationMessage = shown ? TEST_NOTIFICATION_SENT : TEST_NOTIFICATION_REFUSED;
+    this.notifyListeners();
+  }
+
+  updateNotificationConfig(config: NotificationConfig): void {
+    this.#notificationConfig = config;
+    this.notifyListeners();
+    void this._persistAndSync();
+  }
+
+  updateDayLogConfig(config: DayLogConfig): void {
+    this.#dayLogConfig = config;
+    this.notifyListeners();
+    void this._persistAndSync();
+  }
+
+  openGoogleSheet(): Promise<boolean> {
+    return this.repository.openExternalUrl(this.#sheetsUrl);
+  }
+}
+
+interface CloudStateUpdate {
+  readonly snapshot: AppStateSnapshot;
+  readonly hasDayLogConfig: boolean;
+}
