@@ -240,7 +240,7 @@ describe('loadInitialState', () => {
     ],
     [
       'a stored selection',
-      { goals: [goalA, goalB], selectedGoalId: 'b', habitCount: 0 },
+      { goals: [goalA, goalB], selectedGoalId: 'b' },
       { goalIds: ['a', 'b'], selectedGoalId: 'b', habitCount: 0 },
     ],
     [
