@@ -1,0 +1,445 @@
+import type { ServerResponse } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  replyBytes,
+  replyJson,
+  type RecordedRequest,
+  type Responder,
+  startTestServer,
+  type TestServer,
+  unreachableBaseUrl,
+} from '../../../../data/services/test_http_server.ts';
+import { NotificationConfig } from '../../../../domain/models/app_models.ts';
+import { DailyJournal, DayLogConfig } from '../../../../domain/models/day_log_models.ts';
+import { makeGoal, makeHabit } from '../../../../domain/models/test_builders.ts';
+import {
+  PASSWORD_TOO_SHORT,
+  PULL_FAILED_STATUS,
+  PUSH_FAILED_STATUS,
+  SIGN_IN_FAILED,
+  USERNAME_TOO_SHORT,
+} from './account_texts.ts';
+import { JOURNAL_PUSH_DELAY_MS, STATE_PUSH_DELAY_MS } from './sync_timing.ts';
+import {
+  settle,
+  startViewModel,
+  type StartedViewModel,
+  TODAY,
+  until,
+  useTestClock,
+} from './view_model_test_kit.ts';
+
+const SYNCED = 'Sinxronlandi va Sheet yangilandi (09:00)';
+
+const cloudGoal = makeGoal({ id: 'cloud-goal', title: 'Bulutdagi maqsad' }).toJson();
+const localGoal = makeGoal({ id: 'local-goal', title: 'Telefondagi maqsad' });
+const localHabit = makeHabit({ id: 'local-habit', goalId: 'local-goal' });
+
+type Routes = Record<string, Responder>;
+
+const defaultRoutes: Routes = {
+  'POST /auth/login': replyJson(200, { ok: true, token: 'tok', username: 'ali' }),
+  'POST /auth/register': replyJson(200, { ok: true, token: 'tok', username: 'ali' }),
+  'GET /state': replyJson(200, { ok: true, state: {} }),
+  'POST /state': replyJson(200, { ok: true }),
+  'GET /journals': replyJson(200, { ok: true, journals: {} }),
+  'POST /journals': replyJson(200, { ok: true }),
+};
+
+const routeOf = (request: RecordedRequest) =>
+  `${request.method} ${request.url.replace('/api/tavrela', '').split('?')[0]}`;
+
+/** A response held back until the test lets it go, to act while a request is in flight. */
+function heldResponse(): { responder: Responder; release(answer: Responder): void } {
+  let held: [RecordedRequest, ServerResponse] | undefined;
+  return {
+    responder: (request, response) => {
+      held = [request, response];
+    },
+    release(answer) {
+      if (!held) throw new Error('nothing was held');
+      answer(...held);
+    },
+  };
+}
+
+let server: TestServer;
+
+function serve(routes: Routes = {}): void {
+  const table = { ...defaultRoutes, ...routes };
+  server.respondWith((request, response) => {
+    const responder = table[routeOf(request)] ?? replyJson(404, { ok: false, error: 'Topilmadi' });
+    responder(request, response);
+  });
+}
+
+const requestsTo = (route: string) => server.requests.filter((r) => routeOf(r) === route);
+const bodyOf = (request: RecordedRequest | undefined) => JSON.parse(request!.body.toString('utf8'));
+
+beforeEach(async () => {
+  useTestClock();
+  server = await startTestServer();
+  serve();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
+
+const signedOut = (state = {}) =>
+  startViewModel({
+    state: { goals: [localGoal], habits: [localHabit], ...state },
+    baseUrl: server.baseUrl,
+  });
+
+/** A signed-in device whose start-up pull has finished, with the requests of start-up forgotten. */
+async function signedIn(state = {}): Promise<StartedViewModel> {
+  const started = await signedOut({ authToken: 'tok', currentUsername: 'ali', ...state });
+  await until(() => !started.viewModel.isSyncing, 'the start-up pull');
+  server.requests.length = 0;
+  return started;
+}
+
+describe('authenticate', () => {
+  it.each([
+    ['  ab  ', 'parol1', USERNAME_TOO_SHORT],
+    ['', '', USERNAME_TOO_SHORT],
+    ['alijon', 'abc', PASSWORD_TOO_SHORT],
+  ])('refuses %j with password %j before any request', async (username, password, error) => {
+    const { viewModel } = await signedOut();
+    await expect(viewModel.authenticate(false, password, username)).resolves.toBe(false);
+    expect(viewModel.authError).toBe(error);
+    await settle();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('sends the user name trimmed and lower-cased and the password as typed', async () => {
+    const { viewModel } = await signedOut();
+    await expect(viewModel.authenticate(false, ' abc', '  AliJon ')).resolves.toBe(true);
+    expect(bodyOf(requestsTo('POST /auth/login')[0])).toEqual({
+      username: 'alijon',
+      password: ' abc',
+    });
+  });
+
+  it('sends the local goals, habits, selection and reminders with a registration', async () => {
+    const dayLogConfig = DayLogConfig.defaults.copyWith({ activeStartHour: 8 });
+    const { viewModel } = await signedOut({ selectedGoalId: 'local-goal', dayLogConfig });
+    await viewModel.authenticate(true, 'parol', 'alijon');
+    expect(bodyOf(requestsTo('POST /auth/register')[0]).state).toEqual({
+      goals: [localGoal.toJson()],
+      habits: [localHabit.toJson()],
+      selectedGoalId: 'local-goal',
+      notificationConfig: new NotificationConfig().toJson(),
+      dayLogConfig: dayLogConfig.toJson(),
+    });
+  });
+
+  it('pushes the local state at once when the account has no goals yet', async () => {
+    const { viewModel, host } = await signedOut();
+    await viewModel.authenticate(false, 'parol', 'alijon');
+    expect(viewModel.isLoggedIn).toBe(true);
+    expect(viewModel.currentUsername).toBe('ali');
+    expect(bodyOf(requestsTo('POST /state')[0]).state.goals).toEqual([localGoal.toJson()]);
+    expect(viewModel.goals).toEqual([localGoal]);
+    expect(viewModel.syncStatus).toBe(SYNCED);
+    expect(host.lastSavedDocument()?.authToken).toBe('tok');
+  });
+
+  it('takes over the account state when it has goals, and pushes nothing', async () => {
+    serve({
+      'POST /auth/login': replyJson(200, {
+        ok: true,
+        token: 'tok',
+        state: { goals: [cloudGoal], habits: [] },
+        sheetsUrl: 'https://sheets.example/ali',
+        sheetsWebhookUrl: '',
+      }),
+    });
+    const { viewModel, host } = await signedOut();
+    await viewModel.authenticate(false, 'parol', 'AliJon');
+    expect(viewModel.currentUsername).toBe('alijon');
+    expect(viewModel.goals.map((goal) => goal.id)).toEqual(['cloud-goal']);
+    expect(viewModel.habits).toEqual([]);
+    expect(viewModel.selectedGoalId).toBe('cloud-goal');
+    expect(viewModel.sheetsUrl).toBe('https://sheets.example/ali');
+    expect(viewModel.syncStatus).toBe(SYNCED);
+    expect(requestsTo('POST /state')).toEqual([]);
+    expect(requestsTo('GET /journals')).toHaveLength(1);
+    expect(host.lastSavedDocument()?.goals.map((goal) => goal.id)).toEqual(['cloud-goal']);
+    expect(host.argsOf('syncNotification').at(-1)?.title).toBe("Maqsad sari olg'a! (0%)");
+  });
+
+  it.each<[string, Responder, string]>([
+    [
+      'a refusal with a text',
+      replyJson(401, { ok: false, error: "Parol noto'g'ri." }),
+      "Parol noto'g'ri.",
+    ],
+    ['a server error without JSON', replyBytes(500, 'Internal'), 'Server xatoligi (500).'],
+    ['a success without a usable token', replyJson(200, { ok: true, token: '' }), SIGN_IN_FAILED],
+  ])('shows %s and stays signed out', async (_, answer, error) => {
+    serve({ 'POST /auth/login': answer });
+    const { viewModel } = await signedOut();
+    await expect(viewModel.authenticate(false, 'parol', 'alijon')).resolves.toBe(false);
+    expect(viewModel.authError).toBe(error);
+    expect(viewModel.isLoggedIn).toBe(false);
+    expect(viewModel.isAuthenticating).toBe(false);
+  });
+
+  it('says the service cannot be reached', async () => {
+    const { viewModel } = await startViewModel({ baseUrl: await unreachableBaseUrl() });
+    await viewModel.authenticate(false, 'parol', 'alijon');
+    expect(viewModel.authError).toMatch(/^Serverga ulanib bo'lmadi: /);
+  });
+
+  it('is busy while the request is in flight and clears the old error', async () => {
+    const held = heldResponse();
+    serve({ 'POST /auth/login': held.responder });
+    const { viewModel } = await signedOut();
+    await viewModel.authenticate(false, 'ab', 'ab');
+    const signingIn = viewModel.authenticate(false, 'parol', 'alijon');
+    expect(viewModel.isAuthenticating).toBe(true);
+    expect(viewModel.authError).toBeUndefined();
+    await until(() => server.requests.length === 1, 'the sign-in request');
+    held.release(defaultRoutes['POST /auth/login']!);
+    await signingIn;
+    expect(viewModel.isAuthenticating).toBe(false);
+  });
+
+  it('signs in but keeps the local state when the account state cannot be read', async () => {
+    serve({
+      'POST /auth/login': replyJson(200, { ok: true, token: 'tok', state: { goals: {} } }),
+    });
+    const { viewModel } = await signedOut();
+    await expect(viewModel.authenticate(false, 'parol', 'alijon')).resolves.toBe(true);
+    expect(viewModel.goals).toEqual([localGoal]);
+    expect(viewModel.syncStatus).toBe(PULL_FAILED_STATUS);
+    expect(requestsTo('POST /state')).toEqual([]);
+  });
+});
+
+describe('pullStateFromServer', () => {
+  it('replaces the daily reminder but keeps the local half-hour settings when the cloud has none', async () => {
+    const dayLogConfig = DayLogConfig.defaults.copyWith({ activeStartHour: 8 });
+    const { viewModel, host } = await signedIn({
+      dayLogConfig,
+      notificationConfig: new NotificationConfig({ hour: 7 }),
+    });
+    serve({ 'GET /state': replyJson(200, { ok: true, state: { goals: [cloudGoal] } }) });
+    await viewModel.pullStateFromServer();
+    expect(viewModel.goals.map((goal) => goal.id)).toEqual(['cloud-goal']);
+    expect(viewModel.habits).toEqual([]);
+    expect(viewModel.notificationConfig).toEqual(new NotificationConfig());
+    expect(viewModel.dayLogConfig).toEqual(dayLogConfig);
+    expect(viewModel.syncStatus).toBe(SYNCED);
+    expect(viewModel.isSyncing).toBe(false);
+    expect(host.lastSavedDocument()?.goals.map((goal) => goal.id)).toEqual(['cloud-goal']);
+    expect(host.argsOf('syncHalfHourReminders').at(-1)).toEqual({
+      isEnabled: true,
+      startHour: 8,
+      endHour: 23,
+    });
+  });
+
+  it('keeps the local state when the cloud state has no goals member', async () => {
+    const { viewModel } = await signedIn();
+    serve({ 'GET /state': replyJson(200, { ok: true, state: { habits: [] } }) });
+    await viewModel.pullStateFromServer();
+    expect(viewModel.goals).toEqual([localGoal]);
+    expect(viewModel.syncStatus).toBe(SYNCED);
+  });
+
+  it('merges the recent journals by their change stamps and saves them', async () => {
+    const journal = (dateKey: string, updatedAtMs: number, focusNote: string) =>
+      new DailyJournal({ dateKey, updatedAtMs, focusNote });
+    const { viewModel, host } = await signedIn({
+      journals: new Map([
+        ['2026-03-04', journal('2026-03-04', 2000, 'telefon')],
+        ['2026-03-03', journal('2026-03-03', 1000, 'telefon')],
+        ['2026-03-01', journal('2026-03-01', 1000, 'telefon')],
+      ]),
+    });
+    serve({
+      'GET /journals': replyJson(200, {
+        ok: true,
+        journals: {
+          '2026-03-04': journal('2026-03-04', 1000, 'bulut').toJson(),
+          '2026-03-03': journal('2026-03-03', 1000, 'bulut').toJson(),
+          '2026-03-02': journal('2026-03-02', 10, 'bulut').toJson(),
+        },
+      }),
+    });
+    await viewModel.pullStateFromServer();
+    const notes = (journals: ReadonlyMap<string, { focusNote: string }>) =>
+      Object.fromEntries([...journals].map(([key, value]) => [key, value.focusNote]));
+    const expected = {
+      '2026-03-04': 'telefon',
+      '2026-03-03': 'bulut',
+      '2026-03-01': 'telefon',
+      '2026-03-02': 'bulut',
+    };
+    expect(notes(viewModel.journals)).toEqual(expected);
+    expect(notes(new Map(Object.entries(host.lastSavedDocument()!.journals)))).toEqual(expected);
+  });
+
+  it.each<[string, Routes]>([
+    ['a server error', { 'GET /state': replyJson(500, { ok: false }) }],
+    [
+      'a state that cannot be read',
+      { 'GET /state': replyJson(200, { ok: true, state: { goals: {} } }) },
+    ],
+    [
+      'a journal that cannot be read',
+      {
+        'GET /state': replyJson(200, { ok: true, state: { goals: [cloudGoal] } }),
+        'GET /journals': replyJson(200, { ok: true, journals: { [TODAY]: { focusNote: 5 } } }),
+      },
+    ],
+  ])('after %s leaves the local data as it was', async (_, routes) => {
+    const journal = new DailyJournal({ dateKey: TODAY, focusNote: 'telefon', updatedAtMs: 1 });
+    const { viewModel, host } = await signedIn({ journals: new Map([[TODAY, journal]]) });
+    const saves = host.savedDocuments().length;
+    serve(routes);
+    await viewModel.pullStateFromServer();
+    expect(viewModel.syncStatus).toBe(PULL_FAILED_STATUS);
+    expect(viewModel.isSyncing).toBe(false);
+    expect(viewModel.isLoggedIn).toBe(true);
+    expect(viewModel.goals).toEqual([localGoal]);
+    expect(viewModel.journalForDate(TODAY)).toEqual(journal);
+    expect(host.savedDocuments()).toHaveLength(saves);
+  });
+
+  it('signs out on 401 and keeps the local data', async () => {
+    const { viewModel, host } = await signedIn();
+    serve({ 'GET /state': replyJson(401, { ok: false, error: 'Token eskirgan' }) });
+    await viewModel.pullStateFromServer();
+    expect(viewModel.isLoggedIn).toBe(false);
+    expect(viewModel.isSyncing).toBe(false);
+    expect(viewModel.goals).toEqual([localGoal]);
+    expect(host.lastSavedDocument()).toMatchObject({ authToken: null, currentUsername: null });
+  });
+
+  it('keeps a change made while the pull was in flight and pushes it', async () => {
+    const held = heldResponse();
+    const { viewModel } = await signedIn();
+    serve({ 'GET /state': held.responder });
+    const pulling = viewModel.pullStateFromServer();
+    await until(() => server.requests.length === 1, 'the pull request');
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    held.release(replyJson(200, { ok: true, state: { goals: [cloudGoal], habits: [] } }));
+    await pulling;
+    expect(viewModel.goals.map((goal) => goal.id)).toEqual(['local-goal']);
+    expect(viewModel.habits[0]!.isCompletedToday).toBe(true);
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+    await until(() => requestsTo('POST /state').length === 1, 'the push');
+    expect(bodyOf(requestsTo('POST /state')[0]).state.habits[0].completedDateKeys).toEqual([TODAY]);
+  });
+});
+
+describe('pushStateToServer', () => {
+  it('signs out on 401 and keeps goals, habits and journals on the device', async () => {
+    const { viewModel } = await signedIn();
+    viewModel.updateFocusNote('Bugun kitob');
+    serve({ 'POST /state': replyJson(401, { ok: false, error: 'Token eskirgan' }) });
+    await viewModel.pushStateToServer();
+    expect(viewModel.isLoggedIn).toBe(false);
+    expect(viewModel.goals).toEqual([localGoal]);
+    expect(viewModel.habits).toEqual([localHabit]);
+    expect(viewModel.selectedJournal.focusNote).toBe('Bugun kitob');
+    expect(viewModel.syncStatus).toBe('');
+  });
+
+  it('reports a failed push and still sends the selected journal', async () => {
+    const { viewModel } = await signedIn();
+    viewModel.updateFocusNote('Diqqat');
+    serve({ 'POST /state': replyJson(503, { ok: false }) });
+    await viewModel.pushStateToServer();
+    expect(viewModel.syncStatus).toBe(PUSH_FAILED_STATUS);
+    expect(viewModel.isLoggedIn).toBe(true);
+    expect(bodyOf(requestsTo('POST /journals')[0])).toMatchObject({
+      dateKey: TODAY,
+      journal: { focusNote: 'Diqqat' },
+    });
+  });
+
+  it('reports a push without network as saved offline', async () => {
+    const { viewModel } = await startViewModel({
+      state: { authToken: 'tok' },
+      baseUrl: await unreachableBaseUrl(),
+    });
+    await until(() => !viewModel.isSyncing, 'the start-up pull');
+    await viewModel.pushStateToServer();
+    expect(viewModel.syncStatus).toBe(PUSH_FAILED_STATUS);
+  });
+
+  it('does not send an empty selected journal', async () => {
+    const { viewModel } = await signedIn();
+    await viewModel.pushStateToServer();
+    expect(requestsTo('POST /state')).toHaveLength(1);
+    expect(requestsTo('POST /journals')).toEqual([]);
+    expect(viewModel.syncStatus).toBe(SYNCED);
+  });
+});
+
+describe('logout', () => {
+  it('cancels pending pushes: a change made 100 ms before is never pushed', async () => {
+    const { viewModel, host } = await signedIn();
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    viewModel.updateFocusNote('Oxirgi');
+    await vi.advanceTimersByTimeAsync(100);
+    await viewModel.logout();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settle();
+    expect(server.requests).toEqual([]);
+    expect(viewModel.isLoggedIn).toBe(false);
+    expect(viewModel.currentUsername).toBeUndefined();
+    expect(viewModel.habits[0]!.isCompletedToday).toBe(true);
+    expect(host.lastSavedDocument()).toMatchObject({
+      authToken: null,
+      journals: { [TODAY]: { focusNote: 'Oxirgi' } },
+    });
+  });
+});
+
+describe('journal pushes', () => {
+  it('turn two quick changes of one date into one push of the later state', async () => {
+    const { viewModel } = await signedIn();
+    viewModel.updateFocusNote('Bir');
+    await vi.advanceTimersByTimeAsync(JOURNAL_PUSH_DELAY_MS - 100);
+    viewModel.updateFocusNote('Birinchi');
+    await vi.advanceTimersByTimeAsync(JOURNAL_PUSH_DELAY_MS - 1);
+    await settle();
+    expect(requestsTo('POST /journals')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => viewModel.syncStatus === SYNCED, 'the journal push');
+    expect(requestsTo('POST /journals').map((r) => bodyOf(r).journal.focusNote)).toEqual([
+      'Birinchi',
+    ]);
+  });
+
+  it('push changes of two dates separately', async () => {
+    const { viewModel } = await signedIn();
+    viewModel.updateFocusNote('Bugun');
+    viewModel.shiftSelectedDate(-1);
+    viewModel.updateFocusNote('Kecha');
+    await vi.advanceTimersByTimeAsync(JOURNAL_PUSH_DELAY_MS);
+    await until(() => requestsTo('POST /journals').length === 2, 'both pushes');
+    expect(
+      requestsTo('POST /journals')
+        .map((r) => bodyOf(r).dateKey)
+        .sort(),
+    ).toEqual(['2026-03-04', TODAY]);
+  });
+
+  it('leave the status alone when the cloud refuses', async () => {
+    const { viewModel } = await signedIn();
+    serve({ 'POST /journals': replyJson(500, { ok: false }) });
+    vi.setSystemTime(new Date(2026, 2, 5, 9, 5));
+    viewModel.updateFocusNote('Rad etiladi');
+    await vi.advanceTimersByTimeAsync(JOURNAL_PUSH_DELAY_MS);
+    await until(() => requestsTo('POST /journals').length === 1, 'the journal push');
+    await settle();
+    expect(viewModel.syncStatus).toBe(SYNCED);
+  });
+});
