@@ -50,7 +50,8 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     port,
     host: optionalText(env, 'HOST') ?? '0.0.0.0',
     databaseUrl: optionalText(env, 'DATABASE_URL'),
-    dataDir: resolve(optionalText(env, 'DATA_DIR') ?? 'data'),
+    // npm runs workspace scripts in the workspace folder; paths mean what they meant where npm was run.
+    dataDir: resolve(env.INIT_CWD ?? process.cwd(), optionalText(env, 'DATA_DIR') ?? 'data'),
     publicUrl: optionalText(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
     authLimits: {
       ...DEFAULT_AUTH_LIMITS,

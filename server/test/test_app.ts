@@ -6,7 +6,9 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { DEFAULT_AUTH_LIMITS, type ServerConfig } from '../src/config.ts';
-import type { DialectKind } from '../src/db/database.ts';
+import { runAdminCommand } from '../src/admin_commands.ts';
+import { openStore, type DialectKind, type Store } from '../src/db/database.ts';
+import type { Db } from '../src/db/schema.ts';
 import { findPostgresBin, startPostgresCluster, type PostgresCluster } from './postgres.ts';
 
 const postgresBin = findPostgresBin();
@@ -70,12 +72,40 @@ export async function startApp(
   return app;
 }
 
+export interface TestService {
+  readonly app: FastifyInstance;
+  readonly config: ServerConfig;
+  /** Runs an operator command on the same store and answers what it printed. */
+  admin(...args: string[]): Promise<string[]>;
+  /** The same store, opened beside the app, for looking at what the app wrote. */
+  db(): Promise<Db>;
+}
+
 export async function testApp(
   kind: DialectKind,
   options: Omit<AppOptions, 'config'> & { config?: Partial<ServerConfig> } = {},
-): Promise<FastifyInstance> {
-  const { config, ...rest } = options;
-  return startApp(await freshConfig(kind, config), rest);
+): Promise<TestService> {
+  const { config: overrides, ...rest } = options;
+  const config = await freshConfig(kind, overrides);
+  const app = await startApp(config, rest);
+  let sideStore: Promise<Store> | undefined;
+  const db = async () => {
+    if (!sideStore) {
+      sideStore = openStore(config);
+      cleanups.push(async () => (await sideStore)?.close());
+    }
+    return (await sideStore).db;
+  };
+  return {
+    app,
+    config,
+    db,
+    async admin(...args) {
+      const lines: string[] = [];
+      await runAdminCommand(await db(), args, (line) => lines.push(line));
+      return lines;
+    },
+  };
 }
 
 /** Registers an account and answers its bearer token. */

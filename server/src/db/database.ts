@@ -23,6 +23,9 @@ pgTypes.setTypeParser(pg.types.builtins.INT8, (text: string) => Number(text));
 
 function openPostgres(databaseUrl: string): Kysely<Schema> {
   const pool = new pg.Pool({ connectionString: databaseUrl, types: pgTypes, max: 10 });
+  // An idle connection the server drops (a restart, a failover) is discarded by the pool and
+  // replaced on next use; left unhandled, its error event would end the process.
+  pool.on('error', () => undefined);
   return new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
 }
 

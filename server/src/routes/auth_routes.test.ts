@@ -1,15 +1,16 @@
 import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { TOKEN_IDLE_LIFETIME_MS } from '../accounts/token_store.ts';
 import { makeGoal } from '../../../app/src/domain/models/test_builders.ts';
 import { call, register, STORE_KINDS, testApp } from '../../test/test_app.ts';
 
-const login = (app: Awaited<ReturnType<typeof testApp>>, username: string, password: string) =>
+const login = (app: FastifyInstance, username: string, password: string) =>
   call(app, 'POST', '/auth/login', undefined, { username, password });
 
 describe.each(STORE_KINDS)('sign-in and registration (%s)', (kind) => {
   it('registers with a state and signs in again with the same name in any case and spacing', async () => {
-    const app = await testApp(kind);
+    const { app } = await testApp(kind);
     const state = { goals: [makeGoal().toJson()], habits: [], selectedGoalId: 'goal-1' };
     const registered = await call(app, 'POST', '/auth/register', undefined, {
       username: '  Ali  ',
@@ -34,7 +35,7 @@ describe.each(STORE_KINDS)('sign-in and registration (%s)', (kind) => {
   });
 
   it('answers "state": null for an account that has none', async () => {
-    const app = await testApp(kind);
+    const { app } = await testApp(kind);
     await register(app, 'vali');
     const signedIn = await login(app, 'vali', 'parol123');
     expect(signedIn.json()).toMatchObject({ ok: true, state: null });
@@ -47,7 +48,7 @@ describe.each(STORE_KINDS)('sign-in and registration (%s)', (kind) => {
     ['long user name', 'a'.repeat(65), 'parol123', 400],
     ['short password', 'ali', 'abc', 400],
   ])('refuses a sign-in with a %s', async (_case, username, password, status) => {
-    const app = await testApp(kind);
+    const { app } = await testApp(kind);
     await register(app, 'ali', 'parol123');
     const response = await login(app, username, password);
     expect(response.statusCode).toBe(status);
@@ -55,7 +56,7 @@ describe.each(STORE_KINDS)('sign-in and registration (%s)', (kind) => {
   });
 
   it('refuses a taken user name with 409, whatever its case', async () => {
-    const app = await testApp(kind);
+    const { app } = await testApp(kind);
     await register(app, 'ali');
     const response = await call(app, 'POST', '/auth/register', undefined, {
       username: 'ALI',
@@ -84,7 +85,7 @@ describe.each(STORE_KINDS)('sign-in and registration (%s)', (kind) => {
       },
     ],
   ])('answers 400 to a registration with %s, creating nothing', async (_case, payload) => {
-    const app = await testApp(kind);
+    const { app } = await testApp(kind);
     const response = await call(app, 'POST', '/auth/register', undefined, payload);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ ok: false, error: expect.any(String) });
@@ -92,7 +93,7 @@ describe.each(STORE_KINDS)('sign-in and registration (%s)', (kind) => {
   });
 
   it('locks a user name after 10 failed sign-ins, even for the right password', async () => {
-    const app = await testApp(kind);
+    const { app } = await testApp(kind);
     await register(app, 'ali', 'parol123');
     for (let i = 0; i < 10; i++) expect((await login(app, 'ali', 'xato1234')).statusCode).toBe(401);
     expect((await login(app, 'ali', 'parol123')).statusCode).toBe(429);
@@ -101,7 +102,7 @@ describe.each(STORE_KINDS)('sign-in and registration (%s)', (kind) => {
 
   it('lets a user name in again once the failures are 15 minutes old', async () => {
     let nowMs = Date.UTC(2026, 2, 5, 12);
-    const app = await testApp(kind, { now: () => nowMs });
+    const { app } = await testApp(kind, { now: () => nowMs });
     await register(app, 'ali', 'parol123');
     for (let i = 0; i < 10; i++) await login(app, 'ali', 'xato1234');
     nowMs += 15 * 60_000 + 1;
@@ -109,7 +110,7 @@ describe.each(STORE_KINDS)('sign-in and registration (%s)', (kind) => {
   });
 
   it('limits sign-in and registration requests per address', async () => {
-    const app = await testApp(kind, {
+    const { app } = await testApp(kind, {
       config: {
         authLimits: {
           failuresPerName: 10,
@@ -132,7 +133,7 @@ describe.each(STORE_KINDS)('sign-in and registration (%s)', (kind) => {
 
   it('expires a token after 180 days without use, and keeps one that is used', async () => {
     let nowMs = Date.UTC(2026, 0, 1);
-    const app = await testApp(kind, { now: () => nowMs });
+    const { app } = await testApp(kind, { now: () => nowMs });
     const idle = await register(app, 'ali');
     const used = await register(app, 'vali');
     for (let day = 0; day < 4; day++) {
@@ -153,7 +154,7 @@ describe.each(STORE_KINDS)('sign-in and registration (%s)', (kind) => {
         done();
       },
     });
-    const app = await testApp(kind, { logger: { level: 'trace', stream } });
+    const { app } = await testApp(kind, { logger: { level: 'trace', stream } });
     const token = await register(app, 'ali', 'maxfiy-parol');
     await call(app, 'GET', '/state', token);
     await call(app, 'POST', '/state', token, { state: { goals: [], habits: [] } });

@@ -1,0 +1,108 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { call, freshConfig, startApp, register } from '../test/test_app.ts';
+
+describe('the service', () => {
+  it('answers the health check', async () => {
+    const app = await startApp(await freshConfig('sqlite'));
+    const health = await call(app, 'GET', '/health');
+    expect(health.statusCode).toBe(200);
+    expect(health.json()).toEqual({ ok: true, database: 'sqlite' });
+  });
+
+  it.each([
+    ['GET', '/api/tavrela/nothing'],
+    ['POST', '/api/tavrela/nothing'],
+    ['GET', '/api/other'],
+  ] as const)('answers 404 JSON to %s %s', async (method, url) => {
+    const app = await startApp(await freshConfig('sqlite'));
+    const response = await app.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ ok: false, error: 'Topilmadi.' });
+  });
+
+  it.each([
+    ['a text body', 'text/plain', 'hello'],
+    ['JSON that breaks off', 'application/json', '{"username":'],
+    ['a prototype-polluting member', 'application/json', '{"__proto__":{"x":1},"username":"ali"}'],
+  ])('answers 400 without internals to %s', async (_case, contentType, payload) => {
+    const app = await startApp(await freshConfig('sqlite'));
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/tavrela/auth/login',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ ok: false, error: expect.any(String) });
+  });
+
+  describe('with the built app', () => {
+    async function appWithBuild() {
+      const config = await freshConfig('sqlite');
+      const distDir = join(config.dataDir, 'dist');
+      mkdirSync(join(distDir, 'assets'), { recursive: true });
+      writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Elvaduna</title>');
+      writeFileSync(join(distDir, 'assets', 'main.js'), 'console.log(1)');
+      return startApp(config, { appDistDir: distDir });
+    }
+
+    it.each([
+      ['/', 'text/html', '<title>Elvaduna</title>'],
+      ['/settings/account', 'text/html', '<title>Elvaduna</title>'],
+      ['/assets/main.js', 'javascript', 'console.log(1)'],
+    ])('serves %s', async (url, type, text) => {
+      const app = await appWithBuild();
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toContain(type);
+      expect(response.body).toContain(text);
+    });
+
+    it('keeps API 404s JSON', async () => {
+      const app = await appWithBuild();
+      const response = await app.inject({ method: 'GET', url: '/api/tavrela/nothing' });
+      expect(response.statusCode).toBe(404);
+      expect(response.json().ok).toBe(false);
+    });
+  });
+
+  it('finishes a request in flight before it closes', async () => {
+    const app = await startApp(await freshConfig('sqlite'));
+    const token = await register(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (typeof address !== 'object' || !address) throw new Error('not listening');
+    const body = JSON.stringify({ state: { goals: [], habits: [] } });
+    const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const request = httpRequest(
+        {
+          port: address.port,
+          host: '127.0.0.1',
+          method: 'POST',
+          path: '/api/tavrela/state',
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        },
+      );
+      request.on('error', reject);
+      // Half the body now, the rest once the close has begun.
+      request.write(body.slice(0, 10));
+      setTimeout(() => request.end(body.slice(10)), 50);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const closed = app.close();
+    expect(await answer).toEqual({ status: 200, text: '{"ok":true}' });
+    await closed;
+  });
+});
