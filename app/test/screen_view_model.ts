@@ -92,3 +92,5 @@ export async function startScreenViewModel(state: ScreenState = {}): Promise<Scr
     callsOf: (method) => calls.filter((call) => call.method === method).map((call) => call.args),
   };
 }
+
+export { startTestServer, stall, type TestServer } from '../src/data/services/test_http_server.ts';

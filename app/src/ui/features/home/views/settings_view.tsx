@@ -308,7 +308,7 @@ function HourRow(props: {
           if (props.hours.includes(hour)) props.onChange(hour);
         }}
         renderValue={(hour) => hourText(hour)}
-        inputProps={{ 'aria-labelledby': titleId }}
+        labelId={titleId}
         sx={{ fontWeight: 600, '& .MuiSelect-select': { py: 1.25, minHeight: 0 } }}
       >
         {/* A stored hour outside the offered range is still shown, but not offered. */}
