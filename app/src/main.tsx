@@ -1,0 +1,19 @@
+// Program entry: the host on the channel, the services and view model, then the first screen.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createAppViewModel } from './app_wiring.ts';
+import { InProcessMethodChannel } from './data/services/method_channel.ts';
+import { NATIVE_CHANNEL_NAME, installWebHost } from './host/web_host.ts';
+import { TavrelaApp } from './ui/features/home/views/tavrela_app.tsx';
+
+const channel = new InProcessMethodChannel(NATIVE_CHANNEL_NAME);
+installWebHost(channel);
+const viewModel = await createAppViewModel({ channel });
+
+const root = document.getElementById('root');
+if (!root) throw new Error('index.html has no #root element');
+createRoot(root).render(
+  <StrictMode>
+    <TavrelaApp viewModel={viewModel} />
+  </StrictMode>,
+);

@@ -1,0 +1,153 @@
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import { appColors, topBarTitleStyle, withOpacity } from '../../../core/theme.ts';
+import { EditorNavigationProvider } from './editor_navigation.tsx';
+import { HomeView } from './home_view.tsx';
+import { SettingsView } from './settings_view.tsx';
+
+interface TabDestination {
+  readonly label: string;
+  readonly icon: SvgIconComponent;
+  readonly selectedIcon: SvgIconComponent;
+}
+
+const DESTINATIONS: readonly TabDestination[] = [
+  { label: 'Maqsadlar', icon: FlagOutlined, selectedIcon: FlagRounded },
+  { label: 'Kun tahlili', icon: ScheduleOutlined, selectedIcon: ScheduleRounded },
+  { label: 'Sozlamalar', icon: SettingsOutlined, selectedIcon: SettingsRounded },
+];
+
+/** The signed-in main screen: three tabs that stay alive while another one is shown. */
+export function MainTabView() {
+  const [selectedTab, setSelectedTab] = useState(0);
+  return (
+    <EditorNavigationProvider>
+      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <TabPanel index={0} selectedTab={selectedTab}>
+            <HomeView />
+          </TabPanel>
+          <TabPanel index={1} selectedTab={selectedTab}>
+            <DayLogTitleBar />
+          </TabPanel>
+          <TabPanel index={2} selectedTab={selectedTab}>
+            <SettingsView />
+          </TabPanel>
+        </Box>
+        <NavigationBar selectedTab={selectedTab} onSelect={setSelectedTab} />
+      </Box>
+    </EditorNavigationProvider>
+  );
+}
+
+/** Each tab scrolls on its own, so hiding it keeps its scroll position. */
+function TabPanel(props: { index: number; selectedTab: number; children: ReactNode }) {
+  const isSelected = props.index === props.selectedTab;
+  return (
+    <Box
+      role="tabpanel"
+      id={`tab-panel-${props.index}`}
+      aria-labelledby={`tab-${props.index}`}
+      inert={!isSelected}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehavior: 'contain',
+        visibility: isSelected ? 'visible' : 'hidden',
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+function DayLogTitleBar() {
+  return (
+    <AppBar>
+      <Toolbar>
+        <Typography component="h1" sx={topBarTitleStyle}>
+          Kun tahlili
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function NavigationBar(props: { selectedTab: number; onSelect: (index: number) => void }) {
+  return (
+    <Box
+      component="nav"
+      role="tablist"
+      aria-label="Bo'limlar"
+      sx={{
+        display: 'flex',
+        backgroundColor: '#FFFFFF',
+        borderTop: `1px solid ${appColors.border}`,
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      {DESTINATIONS.map((destination, index) => {
+        const isSelected = index === props.selectedTab;
+        const Icon = isSelected ? destination.selectedIcon : destination.icon;
+        return (
+          <ButtonBase
+            key={destination.label}
+            role="tab"
+            id={`tab-${index}`}
+            aria-selected={isSelected}
+            aria-controls={`tab-panel-${index}`}
+            onClick={() => props.onSelect(index)}
+            sx={{
+              flex: 1,
+              minHeight: 64,
+              flexDirection: 'column',
+              gap: 0.5,
+              py: 1,
+              fontFamily: 'inherit',
+            }}
+          >
+            <Box
+              sx={{
+                width: 56,
+                height: 30,
+                borderRadius: 15,
+                display: 'grid',
+                placeItems: 'center',
+                backgroundColor: isSelected ? withOpacity(appColors.accent, 0.14) : 'transparent',
+                color: isSelected ? appColors.accent : appColors.secondaryText,
+                transition: 'background-color 200ms',
+              }}
+            >
+              <Icon sx={{ fontSize: 24 }} />
+            </Box>
+            <Box
+              component="span"
+              sx={{
+                fontSize: 12,
+                fontWeight: isSelected ? 700 : 500,
+                color: isSelected ? appColors.accent : appColors.secondaryText,
+              }}
+            >
+              {destination.label}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,42 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo } from 'react';
+import { onAppResumed } from '../../../../platform/lifecycle.ts';
+import { createAppTheme } from '../../../core/theme.ts';
+import type { AppViewModel } from '../view_models/app_view_model.ts';
+import { AppViewModelProvider, useAppViewModel } from './app_view_model_context.tsx';
+import { AuthView } from './auth_view.tsx';
+import { MainTabView } from './main_tab_view.tsx';
+
+/** The root of the user interface: theme, title, the return to the foreground, and the home. */
+export function TavrelaApp(props: { viewModel: AppViewModel }) {
+  const { viewModel } = props;
+  const theme = useMemo(() => createAppTheme(), []);
+
+  useEffect(() => {
+    document.title = 'Elvaduna';
+  }, []);
+
+  useEffect(
+    () =>
+      onAppResumed(() => {
+        void viewModel.syncNotifications();
+        if (viewModel.isLoggedIn) void viewModel.pullStateFromServer();
+      }),
+    [viewModel],
+  );
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppViewModelProvider viewModel={viewModel}>
+        <AppHome />
+      </AppViewModelProvider>
+    </ThemeProvider>
+  );
+}
+
+function AppHome() {
+  const viewModel = useAppViewModel();
+  return viewModel.isLoggedIn ? <MainTabView /> : <AuthView />;
+}

@@ -1,0 +1,480 @@
+import Add from '@mui/icons-material/Add';
+import CalendarTodayRounded from '@mui/icons-material/CalendarTodayRounded';
+import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
+import Check from '@mui/icons-material/Check';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { useLayoutEffect, useRef, useState } from 'react';
+import {
+  cleanFormatNumber,
+  type GoalItem,
+  type GoalMilestone,
+  type RewardPresetIcon,
+} from '../../../../../domain/models/app_models.ts';
+import { appColors, argbColor, withOpacity } from '../../../../core/theme.ts';
+import { PresetGlyph } from '../reward_preset_glyph.tsx';
+import { RewardBadgeView, goalProgressRatio, isGoalReached } from './reward_badge_view.tsx';
+
+const TRACK_HEIGHT_PX = 20;
+const MIN_FILL_PX = 14;
+const MARKER_SIZE_PX = 16;
+const TICK_WIDTH_PX = 2;
+const FILL_ANIMATION_MS = 350;
+const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const REACHED_TOLERANCE = 1e-4;
+const GREEN = 0xff16a34a;
+
+/** Any progress above zero shows at least a small fill, so the first step is visible. */
+export function trackFillWidth(ratio: number, trackWidth: number): number {
+  if (ratio <= 0) return 0;
+  return Math.min(trackWidth, Math.max(trackWidth * ratio, MIN_FILL_PX));
+}
+
+export function milestoneFraction(targetValue: number, targetAmount: number): number {
+  return Math.min(0.96, Math.max(0.04, targetValue / Math.max(targetAmount, 0.01)));
+}
+
+export function markerLeft(fraction: number, trackWidth: number): number {
+  const centred = trackWidth * fraction - MARKER_SIZE_PX / 2;
+  return Math.min(Math.max(0, trackWidth - MARKER_SIZE_PX), Math.max(0, centred));
+}
+
+export function tickLeft(fraction: number, trackWidth: number): number {
+  return Math.min(
+    trackWidth - TICK_WIDTH_PX,
+    Math.max(0, trackWidth * fraction - TICK_WIDTH_PX / 2),
+  );
+}
+
+function isMilestoneReached(goal: GoalItem, milestone: GoalMilestone): boolean {
+  return goal.currentAmount >= milestone.targetValue - REACHED_TOLERANCE;
+}
+
+/** The reward card of a goal: progress, the reward at its end and the rewards on the way. */
+export function RewardProgressBar(props: { goal: GoalItem; onEditGoal: () => void }) {
+  const { goal, onEditGoal } = props;
+  const reached = isGoalReached(goal);
+  const accent = reached ? GREEN : goal.presetIcon.color;
+  return (
+    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            component="h2"
+            sx={{
+              fontSize: 18,
+              fontWeight: 800,
+              color: appColors.text,
+              lineHeight: 1.25,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {goal.title}
+          </Typography>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              mt: 0.5,
+              color: appColors.secondaryText,
+            }}
+          >
+            <CalendarTodayRounded sx={{ fontSize: 14 }} />
+            <Typography sx={{ fontSize: 13 }}>{goal.timeframeSummary}</Typography>
+          </Box>
+        </Box>
+        <Box
+          data-testid="progress-pill"
+          sx={{
+            px: 1.25,
+            py: 0.5,
+            borderRadius: 999,
+            fontSize: 15,
+            fontWeight: 800,
+            fontVariantNumeric: 'tabular-nums',
+            color: argbColor(accent),
+            backgroundColor: argbColor(accent, 0.14),
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {`${goal.progressPercentage}%`}
+        </Box>
+      </Box>
+
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ProgressTrack goal={goal} />
+          <Box
+            sx={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              gap: 1,
+              mt: 0.75,
+              fontSize: 12,
+              color: appColors.secondaryText,
+            }}
+          >
+            <span>{`0 ${goal.unit}`}</span>
+            <span>{`${goal.formattedTarget} ${goal.unit}`}</span>
+          </Box>
+        </Box>
+        <ButtonBase
+          onClick={onEditGoal}
+          aria-label={`Maqsadni tahrirlash: ${goal.rewardTitle}`}
+          sx={{
+            width: 76,
+            flexDirection: 'column',
+            gap: 0.5,
+            borderRadius: 2,
+            py: 0.5,
+            fontFamily: 'inherit',
+          }}
+        >
+          <RewardBadgeView goal={goal} size={70} showProgressRing />
+          <Box
+            component="span"
+            sx={{
+              width: 76,
+              fontSize: 12,
+              fontWeight: 600,
+              color: appColors.text,
+              textAlign: 'center',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {goal.rewardTitle}
+          </Box>
+        </ButtonBase>
+      </Box>
+
+      <StatusLine goal={goal} accent={accent} />
+      <MilestoneStrip goal={goal} onEditGoal={onEditGoal} />
+    </Card>
+  );
+}
+
+function StatusLine(props: { goal: GoalItem; accent: number }) {
+  const { goal } = props;
+  const reached = isGoalReached(goal);
+  const Icon = reached ? VerifiedRounded : CardGiftcardRounded;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <Icon sx={{ fontSize: 20, color: argbColor(props.accent), mt: '1px' }} />
+      {reached ? (
+        <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: appColors.green }}>
+          {`Tabriklaymiz! «${goal.rewardTitle}» sovg'asiga yetdingiz!`}
+        </Typography>
+      ) : (
+        <Typography
+          data-testid="status-line"
+          sx={{ fontSize: 13.5, color: appColors.secondaryText }}
+        >
+          {'Bajarildi: '}
+          <Box component="b" sx={{ color: appColors.text }}>
+            {`${goal.formattedCurrent} / ${goal.formattedTarget} ${goal.unit}`}
+          </Box>
+          {' • Yana '}
+          <Box component="b" sx={{ color: argbColor(goal.presetIcon.color) }}>
+            {`${goal.formattedRemaining} ${goal.unit}`}
+          </Box>
+          {' qoldi'}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function useTrackWidth() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, width };
+}
+
+function ProgressTrack(props: { goal: GoalItem }) {
+  const { goal } = props;
+  const { ref, width } = useTrackWidth();
+  const reached = isGoalReached(goal);
+  const ratio = goalProgressRatio(goal);
+  const preset = goal.presetIcon.color;
+  const middle = reached ? argbColor(GREEN) : argbColor(preset, 0.78);
+  return (
+    <Box
+      ref={ref}
+      role="progressbar"
+      aria-label="Maqsad progressi"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={goal.progressPercentage}
+      sx={{
+        position: 'relative',
+        height: TRACK_HEIGHT_PX,
+        borderRadius: TRACK_HEIGHT_PX / 2,
+        backgroundColor: withOpacity(appColors.grey, 0.2),
+      }}
+    >
+      <Box
+        data-testid="track-fill"
+        sx={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          bottom: 0,
+          width: trackFillWidth(ratio, width),
+          borderRadius: TRACK_HEIGHT_PX / 2,
+          background: `linear-gradient(90deg, ${argbColor(preset)}, ${middle}, ${appColors.greenBright})`,
+          transition: `width ${FILL_ANIMATION_MS}ms ${EASE_OUT_CUBIC}`,
+          '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+        }}
+      />
+      {goal.milestones.length > 0
+        ? goal.sortedMilestones.map((milestone) => (
+            <MilestoneMarker
+              key={milestone.id}
+              goal={goal}
+              milestone={milestone}
+              trackWidth={width}
+            />
+          ))
+        : [0.25, 0.5, 0.75].map((fraction) => (
+            <Box
+              key={fraction}
+              data-testid="track-tick"
+              sx={{
+                position: 'absolute',
+                top: (TRACK_HEIGHT_PX - 12) / 2,
+                left: tickLeft(fraction, width),
+                width: TICK_WIDTH_PX,
+                height: 12,
+                borderRadius: 1,
+                backgroundColor: 'rgba(255, 255, 255, 0.55)',
+              }}
+            />
+          ))}
+    </Box>
+  );
+}
+
+function MilestoneMarker(props: { goal: GoalItem; milestone: GoalMilestone; trackWidth: number }) {
+  const { goal, milestone } = props;
+  const reached = isMilestoneReached(goal, milestone);
+  const color = argbColor(milestone.icon.color);
+  return (
+    <Box
+      data-testid="milestone-marker"
+      data-reached={reached}
+      title={milestone.title}
+      sx={{
+        position: 'absolute',
+        top: (TRACK_HEIGHT_PX - MARKER_SIZE_PX) / 2,
+        left: markerLeft(
+          milestoneFraction(milestone.targetValue, goal.targetAmount),
+          props.trackWidth,
+        ),
+        width: MARKER_SIZE_PX,
+        height: MARKER_SIZE_PX,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        backgroundColor: reached ? appColors.green : '#FFFFFF',
+        border: `1.5px solid ${reached ? '#FFFFFF' : color}`,
+      }}
+    >
+      {reached ? (
+        <Check sx={{ fontSize: 8, color: '#FFFFFF' }} />
+      ) : (
+        <PresetGlyph preset={milestone.icon} size={8} color={color} />
+      )}
+    </Box>
+  );
+}
+
+type MilestoneCardState = 'reached' | 'next' | 'final' | 'locked';
+
+interface StripCard {
+  readonly key: string;
+  readonly preset: RewardPresetIcon;
+  readonly valueText: string;
+  readonly title: string;
+  readonly state: MilestoneCardState;
+}
+
+/** One card per milestone by target, then the final reward; at most one of them is next. */
+export function milestoneStripCards(goal: GoalItem): StripCard[] {
+  const next = goal.nextMilestone;
+  const reached = isGoalReached(goal);
+  const cards: StripCard[] = goal.sortedMilestones.map((milestone) => ({
+    key: milestone.id,
+    preset: milestone.icon,
+    valueText: `${cleanFormatNumber(milestone.targetValue)} ${goal.unit}`,
+    title: milestone.title,
+    state: isMilestoneReached(goal, milestone)
+      ? 'reached'
+      : next?.id === milestone.id
+        ? 'next'
+        : 'locked',
+  }));
+  cards.push({
+    key: 'final-reward',
+    preset: goal.presetIcon,
+    valueText: `${goal.formattedTarget} ${goal.unit}`,
+    title: goal.rewardTitle,
+    state: reached ? 'reached' : next === undefined ? 'next' : 'final',
+  });
+  return cards;
+}
+
+const STATE_PREFIX: Readonly<Record<MilestoneCardState, string>> = {
+  reached: '✅ ',
+  next: '🎯 ',
+  final: '🏆 ',
+  locked: '🔒 ',
+};
+
+function MilestoneStrip(props: { goal: GoalItem; onEditGoal: () => void }) {
+  const { goal } = props;
+  return (
+    <Box>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: appColors.secondaryText }}
+      >
+        <WorkspacePremiumOutlined sx={{ fontSize: 18 }} />
+        <Typography sx={{ fontSize: 13, fontWeight: 600, flexShrink: 1, minWidth: 0 }}>
+          Maqsad yo'lidagi yutuqlar
+        </Typography>
+        {goal.milestones.length > 0 ? (
+          <Box
+            data-testid="milestone-count"
+            sx={{
+              px: 0.875,
+              py: 0.125,
+              borderRadius: 999,
+              fontSize: 12,
+              fontWeight: 700,
+              color: appColors.green,
+              backgroundColor: withOpacity(appColors.green, 0.14),
+            }}
+          >
+            {`${goal.unlockedMilestonesCount}/${goal.milestones.length}`}
+          </Box>
+        ) : null}
+        <Button
+          size="small"
+          startIcon={<Add />}
+          onClick={props.onEditGoal}
+          sx={{ ml: 'auto', flexShrink: 0, fontSize: 13, color: appColors.accent }}
+        >
+          Yutuq qo'shish
+        </Button>
+      </Box>
+      <Box
+        role="list"
+        aria-label="Yutuqlar"
+        sx={{
+          display: 'flex',
+          gap: 1,
+          mt: 1,
+          mx: -2,
+          px: 2,
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {milestoneStripCards(goal).map((card) => (
+          <StripCardView key={card.key} card={card} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function StripCardView(props: { card: StripCard }) {
+  const { card } = props;
+  const presetColor = card.preset.color;
+  const border =
+    card.state === 'reached'
+      ? withOpacity(appColors.green, 0.45)
+      : card.state === 'next'
+        ? argbColor(presetColor, 0.5)
+        : 'transparent';
+  const valueColor =
+    card.state === 'reached'
+      ? appColors.green
+      : card.state === 'next'
+        ? argbColor(presetColor)
+        : appColors.secondaryText;
+  return (
+    <Box
+      role="listitem"
+      data-state={card.state}
+      sx={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        p: 1,
+        pr: 1.5,
+        borderRadius: '14px',
+        backgroundColor: appColors.background,
+        border: `1.2px solid ${border}`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 30,
+          height: 30,
+          borderRadius: '50%',
+          flex: 'none',
+          display: 'grid',
+          placeItems: 'center',
+          backgroundColor:
+            card.state === 'reached'
+              ? withOpacity(appColors.green, 0.16)
+              : argbColor(presetColor, 0.16),
+        }}
+      >
+        {card.state === 'reached' ? (
+          <VerifiedRounded sx={{ fontSize: 14, color: appColors.green }} />
+        ) : (
+          <PresetGlyph preset={card.preset} size={14} color={argbColor(presetColor)} />
+        )}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: valueColor, whiteSpace: 'nowrap' }}>
+          {STATE_PREFIX[card.state] + card.valueText}
+        </Typography>
+        <Typography
+          sx={{
+            maxWidth: 130,
+            fontSize: 12.5,
+            fontWeight: 600,
+            color: appColors.text,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {card.title}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
