@@ -108,17 +108,19 @@ function jsonTextOf(record: JsonRecord): string {
 
 /** The state document's text, exactly as JSON.stringify of the document would write it. */
 export function stateDocumentText(snapshot: AppStateSnapshot): string {
-  const journals = Array.from(
-    snapshot.journals,
-    ([dateKey, journal]) => `${JSON.stringify(dateKey)}:${jsonTextOf(journal)}`,
-  );
+  // Appending links the cached texts instead of copying them, as join would: a keystroke's
+  // save stays cheap however many journals there are.
+  let journals = '';
+  for (const [dateKey, journal] of snapshot.journals) {
+    journals += `${journals === '' ? '' : ','}${JSON.stringify(dateKey)}:${jsonTextOf(journal)}`;
+  }
   return (
     `{"goals":[${snapshot.goals.map(jsonTextOf).join(',')}]` +
     `,"habits":[${snapshot.habits.map(jsonTextOf).join(',')}]` +
     `,"selectedGoalId":${JSON.stringify(snapshot.selectedGoalId ?? null)}` +
     `,"notificationConfig":${jsonTextOf(snapshot.notificationConfig)}` +
     `,"dayLogConfig":${jsonTextOf(snapshot.dayLogConfig)}` +
-    `,"journals":{${journals.join(',')}}` +
+    `,"journals":{${journals}}` +
     `,"authToken":${JSON.stringify(snapshot.authToken ?? null)}` +
     `,"currentUsername":${JSON.stringify(snapshot.currentUsername ?? null)}` +
     `,"sheetsUrl":${JSON.stringify(snapshot.sheetsUrl)}` +
