@@ -151,6 +151,7 @@ async function main(): Promise<void> {
   const stringifyTimes: number[] = [];
   const keystrokeTimes: number[] = [];
   const assemblyTimes: number[] = [];
+  const hostReadTimes: number[] = [];
   const snapshotNow = () =>
     new AppStateSnapshot({
       goals: viewModel.goals,
@@ -172,6 +173,10 @@ async function main(): Promise<void> {
     JSON.stringify(document);
     stringifyTimes.push(performance.now() - start);
     keystrokeTimes.push(await keystroke(`Bugungi diqqat ${'x'.repeat(round % 40)}`));
+    // A host's first read of the text (its storage write) pays for laying out the pieces.
+    const readStart = performance.now();
+    lastSaved.indexOf('\u0000');
+    hostReadTimes.push(performance.now() - readStart);
     const snapshot = snapshotNow();
     const assemblyStart = performance.now();
     stateDocumentText(snapshot);
@@ -190,6 +195,10 @@ async function main(): Promise<void> {
   console.log(
     `  of which the repository's document text: ${median(assemblyTimes).toFixed(2)} ms, ` +
       `view model and channel: ${(keystrokeMs - median(assemblyTimes)).toFixed(2)} ms`,
+  );
+  console.log(
+    `  the host's first full read of that text: ${median(hostReadTimes).toFixed(2)} ms ` +
+      `(ratio with it: ${((keystrokeMs + median(hostReadTimes)) / naiveMs).toFixed(3)})`,
   );
   console.log(`saved text equals JSON.stringify(document): ${exact ? 'yes' : 'NO'}`);
   console.log(

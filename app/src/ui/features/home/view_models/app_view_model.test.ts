@@ -3,13 +3,7 @@ import { makeGoal, makeHabit } from '../../../../domain/models/test_builders.ts'
 import { DailyJournal } from '../../../../domain/models/day_log_models.ts';
 import { startTestServer, type TestServer } from '../../../../data/services/test_http_server.ts';
 import { STATE_PUSH_DELAY_MS } from './sync_timing.ts';
-import {
-  settle,
-  startViewModel,
-  TODAY,
-  until,
-  useTestClock,
-} from './view_model_test_kit.ts';
+import { settle, startViewModel, TODAY, until, useTestClock } from './view_model_test_kit.ts';
 
 beforeEach(useTestClock);
 afterEach(() => {
