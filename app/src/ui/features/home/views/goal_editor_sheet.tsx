@@ -340,7 +340,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
         </EditorCard>
 
         <EditorCard caption="Maqsad muddati">
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
             {DEADLINE_CHOICES.map((choice) => (
               <Button
                 key={choice.label}
@@ -388,7 +388,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
           <Box
             role="group"
             aria-label="Sovg'a belgilari"
-            sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}
+            sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}
           >
             {RewardPresetIcon.values.map((preset) => {
               const selected = !customImagePath && preset === presetIcon;
