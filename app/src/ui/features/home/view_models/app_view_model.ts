@@ -20,6 +20,7 @@ import {
   DEFAULT_SHEETS_URL,
   type GoalRepository,
 } from '../../../../data/repositories/goal_repository.ts';
+import type { CloudStateResult } from '../../../../data/services/cloud_api_service.ts';
 import { lightImpact, mediumImpact, selectionClick } from '../../../../platform/haptics.ts';
 import {
   checkSignIn,
@@ -317,11 +318,7 @@ export class AppViewModel {
       this.notifyListeners();
       return;
     }
-    const cloudState = result.ok ? this.readCloudState(result.state) : 'unreadable';
-    if (cloudState !== 'unreadable') this.takeSheetAddresses(result);
-    if (cloudState !== 'unreadable' && (await this.pullJournalsOrFail())) {
-      // A change made during the pull wins: its own pending push carries it to the cloud.
-      if (cloudState && this.#localStateChanges === changesAtStart) this._applyCloudMap(cloudState);
+    if (result.ok && (await this.takePulledState(result, changesAtStart))) {
       this._markSyncNow();
       await this._saveLocalSnapshot();
       await this.syncNotifications();
@@ -355,6 +352,20 @@ export class AppViewModel {
       else this.#syncStatus = PUSH_FAILED_STATUS;
     }
     this.notifyListeners();
+  }
+
+  /** Takes a pull's state and journals; false, changing nothing, when either cannot be read. */
+  private async takePulledState(
+    result: CloudStateResult,
+    changesAtStart: number,
+  ): Promise<boolean> {
+    const cloudState = this.readCloudState(result.state);
+    if (cloudState === 'unreadable') return false;
+    this.takeSheetAddresses(result);
+    if (!(await this.pullJournalsOrFail())) return false;
+    // A change made during the pull wins: its own pending push carries it to the cloud.
+    if (cloudState && this.#localStateChanges === changesAtStart) this._applyCloudMap(cloudState);
+    return true;
   }
 
   /** The cloud journals merged in; false when the cloud sent one that cannot be read. */
@@ -406,8 +417,9 @@ export class AppViewModel {
 
   private takeSheetAddresses(addresses: SheetAddresses): void {
     if (addresses.sheetsUrl) this.#sheetsUrl = addresses.sheetsUrl;
-    if (addresses.sheetsWebhookUrl !== undefined)
+    if (addresses.sheetsWebhookUrl !== undefined) {
       this.#sheetsWebhookUrl = addresses.sheetsWebhookUrl;
+    }
   }
 
   private _markSyncNow(): void {
