@@ -166,6 +166,7 @@ export function AuthView() {
           disableElevation
           disabled={viewModel.isAuthenticating}
           aria-busy={viewModel.isAuthenticating}
+          aria-label={viewModel.isAuthenticating ? 'Kutilmoqda' : undefined}
           sx={{
             height: 50,
             borderRadius: '14px',
@@ -174,12 +175,7 @@ export function AuthView() {
           }}
         >
           {viewModel.isAuthenticating ? (
-            <CircularProgress
-              size={22}
-              thickness={5}
-              sx={{ color: '#FFFFFF' }}
-              aria-label="Kutilmoqda"
-            />
+            <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />
           ) : isRegister ? (
             "Ro'yxatdan o'tish"
           ) : (

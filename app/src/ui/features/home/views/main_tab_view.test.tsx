@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeGoal, makeHabit } from '../../../../domain/models/test_builders.ts';
+import {
+  startScreenViewModel,
+  startTestServer,
+  type ScreenState,
+  type TestServer,
+} from '../../../../../test/screen_view_model.ts';
+import { replyJson } from '../../../../data/services/test_http_server.ts';
+import { TavrelaApp } from './tavrela_app.tsx';
+
+let server: TestServer;
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function openApp(state: ScreenState) {
+  server = await startTestServer();
+  const started = await startScreenViewModel({ cloudBaseUrl: server.baseUrl, ...state });
+  render(<TavrelaApp viewModel={started.viewModel} />);
+  return { ...started, user: userEvent.setup({ delay: null }) };
+}
+
+const goals = [
+  makeGoal({ id: 'g-1', rewardTitle: 'Matiz' }),
+  makeGoal({ id: 'g-2', rewardTitle: 'Velosiped' }),
+];
+const habits = [makeHabit({ goalId: 'g-1' })];
+
+function returnToForeground() {
+  act(() => {
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+describe('TavrelaApp', () => {
+  it('shows the sign-in screen without a token, also for an empty one', async () => {
+    await openApp({ authToken: '' });
+    expect(screen.getByRole('button', { name: 'Tizimga kirish' })).toBeInTheDocument();
+    expect(document.title).toBe('Elvaduna');
+  });
+
+  it('keeps each tab alive across switches', async () => {
+    const { user } = await openApp({ authToken: 'token', goals, habits });
+    await user.click(screen.getByRole('button', { name: 'Hammasi' }));
+    await user.click(screen.getByRole('tab', { name: 'Sozlamalar' }));
+    expect(screen.getByRole('tab', { name: 'Sozlamalar' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    expect(screen.getByRole('heading', { name: 'Sozlamalar' })).toBeVisible();
+    await user.click(screen.getByRole('tab', { name: 'Maqsadlar' }));
+    expect(screen.getByRole('button', { name: 'Faqat tanlangan' })).toBeInTheDocument();
+  });
+
+  it('goes back to sign-in on sign-out and opens the goals tab on the next sign-in', async () => {
+    const { user, viewModel } = await openApp({ authToken: 'token', goals, habits });
+    await user.click(screen.getByRole('tab', { name: 'Sozlamalar' }));
+    await act(() => viewModel.logout());
+    expect(screen.getByRole('button', { name: 'Tizimga kirish' })).toBeInTheDocument();
+    server.respondWith(replyJson(200, { ok: true, token: 'next', username: 'ali', state: null }));
+    await act(() => viewModel.authenticate(false, 'secret', 'ali'));
+    expect(screen.getByRole('tab', { name: 'Maqsadlar' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('reschedules the reminders on return to the foreground and asks nothing of the cloud while signed out', async () => {
+    const { callsOf } = await openApp({ goals, habits });
+    const before = callsOf('syncNotification').length;
+    returnToForeground();
+    await act(() => Promise.resolve());
+    expect(callsOf('syncNotification').length).toBe(before + 1);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('pulls the cloud state on return to the foreground while signed in', async () => {
+    await openApp({ authToken: 'token', goals, habits });
+    await act(() => server.nextRequest());
+    const pulled = server.nextRequest();
+    returnToForeground();
+    expect((await pulled).url).toBe('/api/tavrela/state');
+  });
+
+  it('ignores the page being hidden', async () => {
+    const { callsOf } = await openApp({ goals, habits });
+    const before = callsOf('syncNotification').length;
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    fireEvent(document, new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    expect(callsOf('syncNotification').length).toBe(before);
+  });
+});
