@@ -17,14 +17,14 @@ export function EditorTopBar(props: {
       elevation={0}
       sx={{ borderBottom: 1, borderColor: 'divider' }}
     >
-      <Toolbar sx={{ gap: 1 }}>
-        <Button onClick={props.onCancel} sx={{ minWidth: 64, minHeight: 44 }}>
+      <Toolbar sx={{ gap: 0.5, px: 1 }}>
+        <Button onClick={props.onCancel} sx={{ minWidth: 64, minHeight: 44, fontWeight: 500 }}>
           Bekor
         </Button>
         <Typography
           component="h1"
           variant="h6"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 18 }}
+          sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600 }}
           noWrap
         >
           {props.title}

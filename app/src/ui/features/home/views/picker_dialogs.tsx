@@ -7,6 +7,9 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/en';
 
+// The calendar needs 320 px; the dialog's usual margins would clip it on a 360 px phone.
+const PICKER_DIALOG_SLOTS = { paper: { sx: { m: 1, maxWidth: 'calc(100% - 16px)' } } };
+
 export function DeadlinePickerDialog(props: {
   initial: Date;
   first: Date;
@@ -15,7 +18,7 @@ export function DeadlinePickerDialog(props: {
   onCancel(): void;
 }) {
   return (
-    <Dialog open onClose={props.onCancel}>
+    <Dialog open onClose={props.onCancel} slotProps={PICKER_DIALOG_SLOTS}>
       <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
         <StaticDatePicker
           defaultValue={dayjs(props.initial)}
@@ -39,7 +42,7 @@ export function TimePickerDialog(props: {
   onCancel(): void;
 }) {
   return (
-    <Dialog open onClose={props.onCancel}>
+    <Dialog open onClose={props.onCancel} slotProps={PICKER_DIALOG_SLOTS}>
       <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
         <StaticTimePicker
           defaultValue={dayjs().hour(props.hour).minute(props.minute).second(0)}
