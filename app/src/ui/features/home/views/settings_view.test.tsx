@@ -186,6 +186,16 @@ describe('goals and habits', () => {
     expect(viewModel.goals[0]!.title).toBe('Quron');
   });
 
+  it('gives each open editor a history entry that "Bekor" takes back', async () => {
+    const { user } = await openSettings({ goals: [goal] });
+    const stateBefore: unknown = window.history.state;
+    await user.click(screen.getByRole('button', { name: "Yangi maqsad va sovg'a qo'shish" }));
+    expect(window.history.state).not.toEqual(stateBefore);
+    await user.click(await screen.findByRole('button', { name: 'Bekor' }));
+    await waitFor(() => expect(window.history.state).toEqual(stateBefore));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
   it('opens a new habit for the selected goal', async () => {
     const second = makeGoal({ id: 'goal-2', title: 'Ikkinchi', unit: 'km' });
     const { user, viewModel } = await openSettings({
