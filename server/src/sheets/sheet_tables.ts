@@ -1,4 +1,7 @@
-import type { DailyHabit } from '../../../app/src/domain/models/app_models.ts';
+import {
+  habitsCompletionFraction,
+  type DailyHabit,
+} from '../../../app/src/domain/models/app_models.ts';
 import {
   type DailyJournal,
   type DayPlanItem,
@@ -75,12 +78,6 @@ const DAY_PLANS_COLUMNS: readonly string[] = [
 const twoDecimals = (value: number) => Math.round(value * 100) / 100;
 const wholePercent = (fraction: number) => Math.round(fraction * 100);
 
-/** The share of the habits done on that date, as the day log's growth score takes it. */
-function habitShareOn(dateKey: string, habits: readonly DailyHabit[]): number {
-  if (habits.length === 0) return 0;
-  return habits.filter((habit) => habit.completedDateKeys.has(dateKey)).length / habits.length;
-}
-
 function daySummaryRow(journal: DailyJournal, habits: readonly DailyHabit[]): SheetCell[] {
   const { reflection } = journal;
   return [
@@ -97,7 +94,7 @@ function daySummaryRow(journal: DailyJournal, habits: readonly DailyHabit[]): Sh
     reflection.improveNote,
     // An unrated day has an empty cell rather than a zero that would drag averages down.
     reflection.rating === 0 ? '' : reflection.rating,
-    journal.computeGrowthScore(habitShareOn(journal.dateKey, habits)),
+    journal.computeGrowthScore(habitsCompletionFraction(habits, journal.dateKey)),
   ];
 }
 

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   cleanFormatNumber,
+  habitsCompletionFraction,
   DailyHabit,
   generateUuid,
   GoalItem,
@@ -717,5 +718,18 @@ describe('readers under any input', () => {
         expect(habitAgain).toEqual(h);
       }),
     );
+  });
+});
+
+describe('habitsCompletionFraction', () => {
+  const done = (...keys: string[]) => makeHabit({ completedDateKeys: new Set(keys) });
+
+  it.each([
+    ['no habits', [], 0],
+    ['none done that day', [done('2026-01-01'), done()], 0],
+    ['one of three', [done('2026-01-02'), done(), done('2026-01-01')], 1 / 3],
+    ['all done', [done('2026-01-02'), done('2026-01-02', '2026-01-03')], 1],
+  ])('%s', (_, habits, expected) => {
+    expect(habitsCompletionFraction(habits, '2026-01-02')).toBeCloseTo(expected, 10);
   });
 });

@@ -425,6 +425,12 @@ export class DailyHabit {
   }
 }
 
+/** The share of the habits done on a date, 0 when there are none; the growth score takes it. */
+export function habitsCompletionFraction(habits: readonly DailyHabit[], dateKey: string): number {
+  if (habits.length === 0) return 0;
+  return habits.filter((habit) => habit.completedDateKeys.has(dateKey)).length / habits.length;
+}
+
 export interface NotificationConfigFields {
   readonly isEnabled?: boolean;
   readonly hour?: number;

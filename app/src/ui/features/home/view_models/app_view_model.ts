@@ -3,6 +3,7 @@
 
 import {
   type DailyHabit,
+  habitsCompletionFraction,
   type GoalItem,
   NotificationConfig,
 } from '../../../../domain/models/app_models.ts';
@@ -583,9 +584,7 @@ export class AppViewModel {
   }
 
   habitsCompletionFractionForDate(dateKey: string): number {
-    if (this.#habits.length === 0) return 0;
-    const done = this.#habits.filter((habit) => habit.completedDateKeys.has(dateKey)).length;
-    return Math.min(1, Math.max(0, done / this.#habits.length));
+    return habitsCompletionFraction(this.#habits, dateKey);
   }
 
   growthScoreForDate(dateKey: string): number {
