@@ -1,0 +1,180 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchChromium,
+  newPhone,
+  saveScreenshot,
+  startServer,
+  type TestServer,
+} from '../harness.ts';
+import { AuthPage } from '../pages/auth_page.ts';
+import { HomePage } from '../pages/home_page.ts';
+
+const SEED_GOAL = "Qur'oni Karimdan 10 pora yodlash";
+const SEED_REWARD = 'Matiz avtomobili';
+const SEED_MILESTONES = ["Maxsus kitoblar to'plami", "Qo'l soati", 'Yangi smartfon'];
+const SEED_HABITS = [
+  'Kunlik yangi oyat/sahifa yodlash',
+  'Yodlangan poralarni takrorlash',
+  'Ertalabki qiroat va tajvid (20 daqiqa)',
+];
+const PASSWORD = 'maxfiy-parol';
+
+let server: TestServer;
+let browser: Browser;
+let accountCount = 0;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openPhone(): Promise<Page> {
+  const context = await newPhone(browser, server.baseUrl);
+  return context.newPage();
+}
+
+/** A new phone with a new account, on the goals tab. */
+async function registeredPhone(): Promise<{ page: Page; home: HomePage; username: string }> {
+  const page = await openPhone();
+  const username = `user${Date.now().toString(36)}${accountCount++}`;
+  const auth = new AuthPage(page);
+  await auth.open();
+  await auth.register(username, PASSWORD);
+  const home = new HomePage(page);
+  await home.waitUntilShown();
+  return { page, home, username };
+}
+
+/** Ticks a habit and waits for the state push that follows it. */
+async function tickAndPush(page: Page, home: HomePage, habit: string): Promise<void> {
+  const pushed = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/api/tavrela/state') && response.request().method() === 'POST',
+  );
+  await home.habitCheckbox(habit).click();
+  expect((await pushed).status()).toBe(200);
+}
+
+interface StoredDocument {
+  goals: { title: string; currentAmount: number }[];
+  habits: { title: string; completedDateKeys: string[] }[];
+  authToken: string | null;
+}
+
+function readStoredDocument(page: Page): Promise<StoredDocument> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredDocument>((resolve, reject) => {
+        const open = indexedDB.open('elvaduna');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('host').objectStore('host').get('state');
+          read.onsuccess = () => resolve(JSON.parse(String(read.result)) as StoredDocument);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+describe('goals in the browser', () => {
+  it('a new user registers, sees the seed goal, ticks a habit and keeps it across a reload', async () => {
+    const page = await openPhone();
+    const auth = new AuthPage(page);
+    await auth.open();
+    await saveScreenshot(page, '01-sign-in');
+    await auth.register(`new${Date.now().toString(36)}`, PASSWORD);
+
+    const home = new HomePage(page);
+    await home.waitUntilShown();
+    await expect.poll(() => home.goalHeading(SEED_GOAL).isVisible()).toBe(true);
+    await expect.poll(() => home.goalChip(SEED_REWARD).isVisible()).toBe(true);
+    expect(await home.milestoneCards.allInnerTexts()).toEqual([
+      expect.stringContaining(SEED_MILESTONES[0]!),
+      expect.stringContaining(SEED_MILESTONES[1]!),
+      expect.stringContaining(SEED_MILESTONES[2]!),
+      expect.stringContaining(SEED_REWARD),
+    ]);
+    expect(await home.habitCards.count()).toBe(3);
+    for (const habit of SEED_HABITS) expect(await home.habitCheckbox(habit).isVisible()).toBe(true);
+    expect(await home.progressPill.innerText()).toBe('0%');
+    expect(await home.progressFill.evaluate((fill) => fill.getBoundingClientRect().width)).toBe(0);
+    await saveScreenshot(page, '02-goals');
+
+    const habit = SEED_HABITS[0]!;
+    await tickAndPush(page, home, habit);
+    await expect.poll(() => home.progressPill.innerText()).toBe('1%');
+    expect(await home.habitCheckbox(habit).getAttribute('aria-checked')).toBe('true');
+    expect(await home.habitCard(habit).getAttribute('data-done')).toBe('true');
+    expect(await home.habitCard(habit).getByText('🔥 1 kun').isVisible()).toBe(true);
+    expect(await home.todayLine.innerText()).toBe('Bugun: 1 / 3 bajarildi');
+    // 0.05 of 10 is 0.5 %: the fill still shows its 14 px minimum.
+    expect(await home.progressFill.evaluate((fill) => fill.getBoundingClientRect().width)).toBe(14);
+    await saveScreenshot(page, '03-goals-habit-ticked');
+
+    await page.reload();
+    await home.waitUntilShown();
+    expect(await home.progressPill.innerText()).toBe('1%');
+    expect(await home.habitCheckbox(habit).getAttribute('aria-checked')).toBe('true');
+    expect(await home.todayLine.innerText()).toBe('Bugun: 1 / 3 bajarildi');
+
+    await home.openTab('Kun tahlili');
+    await saveScreenshot(page, '04-day-log');
+    await home.openTab('Sozlamalar');
+    await saveScreenshot(page, '05-settings');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      412,
+    );
+  });
+
+  it('a second phone signing in to the same account sees the goal after the push', async () => {
+    const first = await registeredPhone();
+    await tickAndPush(first.page, first.home, SEED_HABITS[1]!);
+
+    const page = await openPhone();
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.signIn(first.username, PASSWORD);
+    const home = new HomePage(page);
+    await home.waitUntilShown();
+    await expect.poll(() => home.goalHeading(SEED_GOAL).isVisible()).toBe(true);
+    expect(await home.progressPill.innerText()).toBe('0%');
+    expect(await home.habitCheckbox(SEED_HABITS[1]!).getAttribute('aria-checked')).toBe('true');
+    expect(await home.todayLine.innerText()).toBe('Bugun: 1 / 3 bajarildi');
+  });
+
+  it("a wrong password shows the server's error text", async () => {
+    const { username } = await registeredPhone();
+    const page = await openPhone();
+    const auth = new AuthPage(page);
+    await auth.open();
+    const answered = page.waitForResponse((response) => response.url().endsWith('/auth/login'));
+    await auth.signIn(username, 'not-the-password');
+    const answer = (await (await answered).json()) as { ok: boolean; error: string };
+    expect(answer.ok).toBe(false);
+    expect(answer.error).not.toBe('');
+    await expect.poll(() => auth.errorBox.innerText()).toBe(`⚠️ ${answer.error}`);
+    expect(await auth.signInButton.isEnabled()).toBe(true);
+    await saveScreenshot(page, '06-sign-in-error');
+  });
+
+  it('a revoked token brings the sign-in screen back and keeps the local data', async () => {
+    const { page, home, username } = await registeredPhone();
+    await tickAndPush(page, home, SEED_HABITS[2]!);
+    server.admin('revoke-tokens', username);
+
+    await page.reload();
+    await new AuthPage(page).signInButton.waitFor();
+    const stored = await readStoredDocument(page);
+    expect(stored.authToken).toBeNull();
+    expect(stored.goals.map((goal) => goal.title)).toEqual([SEED_GOAL]);
+    const ticked = stored.habits.find((habit) => habit.title === SEED_HABITS[2]);
+    expect(ticked?.completedDateKeys).toHaveLength(1);
+    await saveScreenshot(page, '07-signed-out-after-401');
+  });
+});
