@@ -1,0 +1,47 @@
+import type { Locator, Page } from 'playwright-core';
+
+const SWIPE_STEPS = 12;
+
+/** The settings tab. */
+export class SettingsPage {
+  readonly panel: Locator;
+  readonly prefixField: Locator;
+  readonly notificationPreview: Locator;
+
+  constructor(readonly page: Page) {
+    this.panel = page.getByRole('tabpanel', { name: 'Sozlamalar' });
+    this.prefixField = this.panel.getByRole('textbox', { name: 'Sarlavha' });
+    this.notificationPreview = this.panel.getByLabel("Bildirishnoma ko'rinishi", { exact: true });
+  }
+
+  group(caption: string): Locator {
+    return this.panel.getByRole('region', { name: caption });
+  }
+
+  goalRow(title: string): Locator {
+    return this.group("MAQSADLAR VA SOVG'ALAR").getByRole('button', { name: new RegExp(title) });
+  }
+
+  habitRow(title: string): Locator {
+    return this.group('KUNLIK ODATLAR').getByRole('button', { name: new RegExp(title) });
+  }
+
+  /** Drags a row from its end edge towards its start edge, as a finger would. */
+  async swipeToDelete(row: Locator): Promise<void> {
+    await row.scrollIntoViewIfNeeded();
+    const box = await row.boundingBox();
+    if (!box) throw new Error('the row is not shown');
+    const y = box.y + box.height / 2;
+    const startX = box.x + box.width - 12;
+    await this.page.mouse.move(startX, y);
+    await this.page.mouse.down();
+    for (let step = 1; step <= SWIPE_STEPS; step++) {
+      await this.page.mouse.move(startX - (box.width * 0.8 * step) / SWIPE_STEPS, y);
+    }
+    await this.page.mouse.up();
+  }
+
+  async signOut(): Promise<void> {
+    await this.panel.getByRole('button', { name: 'Hisobdan chiqish' }).click();
+  }
+}
