@@ -16,8 +16,6 @@ import {
 import { deleteRewardImage, pickRewardImage } from './reward_images.ts';
 import { StateStorage } from './state_storage.ts';
 
-export const NATIVE_CHANNEL_NAME = 'uz.elvaduna.app/native';
-
 export class HostArgumentError extends Error {
   constructor(method: string, key: string, expected: string) {
     super(`${method}: "${key}" must be ${expected}`);

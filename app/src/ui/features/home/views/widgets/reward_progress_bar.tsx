@@ -353,33 +353,47 @@ function MilestoneStrip(props: { goal: GoalItem; onEditGoal: () => void }) {
   return (
     <Box>
       <Box
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: appColors.secondaryText }}
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 1,
+          color: appColors.secondaryText,
+        }}
       >
-        <WorkspacePremiumOutlined sx={{ fontSize: 18 }} />
-        <Typography sx={{ fontSize: 13, fontWeight: 600, flexShrink: 1, minWidth: 0 }}>
-          Maqsad yo'lidagi yutuqlar
-        </Typography>
-        {goal.milestones.length > 0 ? (
-          <Box
-            data-testid="milestone-count"
-            sx={{
-              px: 0.875,
-              py: 0.125,
-              borderRadius: 999,
-              fontSize: 12,
-              fontWeight: 700,
-              color: appColors.green,
-              backgroundColor: withOpacity(appColors.green, 0.14),
-            }}
-          >
-            {`${goal.unlockedMilestonesCount}/${goal.milestones.length}`}
-          </Box>
-        ) : null}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, whiteSpace: 'nowrap' }}>
+          <WorkspacePremiumOutlined sx={{ fontSize: 18 }} />
+          <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Maqsad yo'lidagi yutuqlar</Typography>
+          {goal.milestones.length > 0 ? (
+            <Box
+              data-testid="milestone-count"
+              sx={{
+                px: 0.875,
+                py: 0.125,
+                borderRadius: 999,
+                fontSize: 12,
+                fontWeight: 700,
+                color: appColors.green,
+                backgroundColor: withOpacity(appColors.green, 0.14),
+              }}
+            >
+              {`${goal.unlockedMilestonesCount}/${goal.milestones.length}`}
+            </Box>
+          ) : null}
+        </Box>
         <Button
           size="small"
           startIcon={<Add />}
           onClick={props.onEditGoal}
-          sx={{ ml: 'auto', flexShrink: 0, fontSize: 13, color: appColors.accent }}
+          sx={{
+            ml: 'auto',
+            mr: -0.75,
+            px: 0.75,
+            flexShrink: 0,
+            fontSize: 13,
+            color: appColors.accent,
+            '& .MuiButton-startIcon': { mr: 0.25 },
+          }}
         >
           Yutuq qo'shish
         </Button>
