@@ -127,8 +127,12 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A fresh phone: its own storage, touch, reduced motion, notifications allowed. */
-export async function newPhone(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+/** A fresh phone: its own storage, touch, reduced motion, notifications allowed unless refused. */
+export async function newPhone(
+  browser: Browser,
+  baseUrl: string,
+  notifications: 'allowed' | 'refused' = 'allowed',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: PHONE_VIEWPORT,
@@ -138,7 +142,9 @@ export async function newPhone(browser: Browser, baseUrl: string): Promise<Brows
     locale: 'en-US',
     reducedMotion: 'reduce',
   });
-  await context.grantPermissions(['notifications'], { origin: baseUrl });
+  if (notifications === 'allowed') {
+    await context.grantPermissions(['notifications'], { origin: baseUrl });
+  }
   await context.addInitScript((css: string) => {
     document.addEventListener('DOMContentLoaded', () => {
       const style = document.createElement('style');
