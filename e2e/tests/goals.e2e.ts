@@ -82,6 +82,41 @@ function readStoredDocument(page: Page): Promise<StoredDocument> {
   );
 }
 
+function writeStoredText(page: Page, key: string, text: string): Promise<void> {
+  return page.evaluate(
+    ([storedKey, storedText]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('elvaduna');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('host', 'readwrite');
+          transaction.objectStore('host').put(storedText, storedKey);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [key, text] as const,
+  );
+}
+
+function readBackups(page: Page): Promise<{ json: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ json: string }[]>((resolve, reject) => {
+        const open = indexedDB.open('elvaduna');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('host').objectStore('host').get('state-backups');
+          read.onsuccess = () => resolve((read.result ?? []) as { json: string }[]);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
 describe('goals in the browser', () => {
   it('a new user registers, sees the seed goal, ticks a habit and keeps it across a reload', async () => {
     const page = await openPhone();
@@ -176,5 +211,17 @@ describe('goals in the browser', () => {
     const ticked = stored.habits.find((habit) => habit.title === SEED_HABITS[2]);
     expect(ticked?.completedDateKeys).toHaveLength(1);
     await saveScreenshot(page, '07-signed-out-after-401');
+  });
+
+  it('keeps an unreadable state document as a backup before starting from the seed', async () => {
+    const page = await openPhone();
+    const auth = new AuthPage(page);
+    await auth.open();
+    const unreadable = '{"goals": [ this is not json';
+    await writeStoredText(page, 'state', unreadable);
+    await page.reload();
+    await auth.signInButton.waitFor();
+    expect((await readBackups(page)).map((backup) => backup.json)).toEqual([unreadable]);
+    expect((await readStoredDocument(page)).goals.map((goal) => goal.title)).toEqual([SEED_GOAL]);
   });
 });
