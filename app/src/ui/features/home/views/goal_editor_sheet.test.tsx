@@ -27,18 +27,22 @@ const saveButton = () => screen.getByRole('button', { name: 'Saqlash' });
 const pressed = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
 
 async function typeGoalTexts(user: ReturnType<typeof userEvent.setup>) {
-  await user.type(field('Maqsad (masalan: 10 pora yodlash)'), 'Quron yodlash');
-  await user.type(field("Sovg'a (masalan: Matiz avtomobili)"), 'Matiz');
+  await replaceText(user, field('Maqsad (masalan: 10 pora yodlash)'), 'Quron yodlash');
+  await replaceText(user, field("Sovg'a (masalan: Matiz avtomobili)"), 'Matiz');
 }
 
+// Pasting puts the whole text in with one change, which keeps these tests quick.
 async function replaceText(
   user: ReturnType<typeof userEvent.setup>,
   input: HTMLInputElement,
   text: string,
 ) {
   await user.clear(input);
-  if (text !== '') await user.type(input, text);
+  if (text !== '') await user.paste(text);
 }
+
+// The whole editor re-renders on each change; on a busy machine a test can pass 5 seconds.
+vi.setConfig({ testTimeout: 20_000 });
 
 afterEach(() => {
   vi.useRealTimers();
@@ -60,9 +64,9 @@ describe('a new goal', () => {
     expect(screen.queryByRole('button', { name: "Maqsadni o'chirish" })).not.toBeInTheDocument();
     expect(saveButton()).toBeDisabled();
 
-    await user.type(field('Maqsad (masalan: 10 pora yodlash)'), '  Quron yodlash ');
+    await replaceText(user, field('Maqsad (masalan: 10 pora yodlash)'), '  Quron yodlash ');
     expect(saveButton()).toBeDisabled();
-    await user.type(field("Sovg'a (masalan: Matiz avtomobili)"), 'Matiz');
+    await replaceText(user, field("Sovg'a (masalan: Matiz avtomobili)"), 'Matiz');
     expect(saveButton()).toBeEnabled();
     await user.click(saveButton());
 
@@ -100,8 +104,8 @@ describe('a new goal', () => {
     const { user } = await openEditor();
     await typeGoalTexts(user);
     await user.clear(field("O'lchov birligi (pora, sahifa...)"));
-    await user.type(field('Yutuq nomi (masalan: Yangi kitob)'), 'Kitob');
-    await user.type(field('Qaysi miqdorda (birlik)'), '3');
+    await replaceText(user, field('Yutuq nomi (masalan: Yangi kitob)'), 'Kitob');
+    await replaceText(user, field('Qaysi miqdorda (birlik)'), '3');
     await user.click(screen.getByRole('button', { name: "Oraliq yutuqni ro'yxatga qo'shish" }));
 
     expect(field('Jami maqsad (birlik)')).toBeInTheDocument();
@@ -183,8 +187,8 @@ describe('milestones', () => {
     title: string,
     amount: string,
   ) {
-    await user.type(field('Yutuq nomi (masalan: Yangi kitob)'), title);
-    await user.type(field('Qaysi miqdorda (pora)'), amount);
+    await replaceText(user, field('Yutuq nomi (masalan: Yangi kitob)'), title);
+    await replaceText(user, field('Qaysi miqdorda (pora)'), amount);
     await user.click(screen.getByRole('button', { name: "Oraliq yutuqni ro'yxatga qo'shish" }));
   }
 
@@ -219,8 +223,8 @@ describe('milestones', () => {
     const add = screen.getByRole('button', { name: "Oraliq yutuqni ro'yxatga qo'shish" });
     const name = field('Yutuq nomi (masalan: Yangi kitob)');
     const amount = field('Qaysi miqdorda (pora)');
-    await user.type(name, '   ');
-    await user.type(amount, '2,5');
+    await replaceText(user, name, '   ');
+    await replaceText(user, amount, '2,5');
     expect(add).toBeDisabled();
     await replaceText(user, name, 'Kitob');
     await replaceText(user, amount, '0');

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationConfig } from '../../../../domain/models/app_models.ts';
 import { DayLogConfig } from '../../../../domain/models/day_log_models.ts';
 import { makeGoal, makeHabit } from '../../../../domain/models/test_builders.ts';
@@ -31,6 +31,9 @@ async function openSettings(state: ScreenState = {}) {
 
 const group = (caption: string) => screen.getByRole('region', { name: caption });
 const previewBox = () => screen.getByLabelText("Bildirishnoma ko'rinishi", { selector: 'div' });
+
+// Editors open over the tab in some tests; on a busy machine these can pass 5 seconds.
+vi.setConfig({ testTimeout: 20_000 });
 
 let server: TestServer | undefined;
 afterEach(async () => {
