@@ -308,18 +308,22 @@ export class AppViewModel {
     this.#isSyncing = true;
     this.notifyListeners();
     const result = await this.repository.pullStateFromServer(token);
-    if (result.statusCode === 401) {
+    if (result.statusCode === 401 && token === this.#authToken) {
       this.#isSyncing = false;
       await this.logout();
       return;
     }
+    const taken =
+      token === this.#authToken &&
+      result.ok &&
+      (await this.takePulledState(result, changesAtStart));
     if (token !== this.#authToken) {
-      // Signed out while the answer was on its way: it belongs to no one now.
+      // Signed out while an answer was on its way: it belongs to no one now.
       this.#isSyncing = false;
       this.notifyListeners();
       return;
     }
-    if (result.ok && (await this.takePulledState(result, changesAtStart))) {
+    if (taken) {
       this._markSyncNow();
       await this._saveLocalSnapshot();
       await this.syncNotifications();
@@ -336,7 +340,8 @@ export class AppViewModel {
     this.#isSyncing = true;
     this.notifyListeners();
     const result = await this.repository.pushStateToServer(token, this._currentSnapshot());
-    if (result.statusCode === 401) {
+    // A 401 for a token already given up must not sign out the account signed in since.
+    if (result.statusCode === 401 && token === this.#authToken) {
       this.#isSyncing = false;
       await this.logout();
       return;
@@ -360,10 +365,11 @@ export class AppViewModel {
     result: CloudStateResult,
     changesAtStart: number,
   ): Promise<boolean> {
+    const token = this.#authToken;
     const cloudState = this.readCloudState(result.state);
     if (cloudState === 'unreadable') return false;
     this.takeSheetAddresses(result);
-    if (!(await this.pullJournalsOrFail())) return false;
+    if (!(await this.pullJournalsOrFail()) || token !== this.#authToken) return false;
     // A change made during the pull wins: its own pending push carries it to the cloud.
     if (cloudState && this.#localStateChanges === changesAtStart) this._applyCloudMap(cloudState);
     return true;

@@ -443,3 +443,47 @@ describe('journal pushes', () => {
     expect(viewModel.syncStatus).toBe(SYNCED);
   });
 });
+
+describe('answers arriving after sign-out', () => {
+  it.each<[string, string, (viewModel: StartedViewModel['viewModel']) => Promise<void>]>([
+    ['a state pull', 'GET /state', (viewModel) => viewModel.pullStateFromServer()],
+    ['a state push', 'POST /state', (viewModel) => viewModel.pushStateToServer()],
+  ])('a 401 to %s of the old token leaves the new sign-in alone', async (_, route, start) => {
+    const held = heldResponse();
+    const { viewModel } = await signedIn();
+    serve({
+      [route]: held.responder,
+      'POST /auth/login': replyJson(200, {
+        ok: true,
+        token: 'tok2',
+        state: { goals: [cloudGoal] },
+      }),
+    });
+    const answered = start(viewModel);
+    await until(() => requestsTo(route).length === 1, 'the held request');
+    await viewModel.logout();
+    await viewModel.authenticate(false, 'parol', 'alijon');
+    held.release(replyJson(401, { ok: false, error: 'Token eskirgan' }));
+    await answered;
+    expect(viewModel.authToken).toBe('tok2');
+    expect(viewModel.isLoggedIn).toBe(true);
+  });
+
+  it('a pull whose journals arrive after sign-out takes nothing and reports nothing', async () => {
+    const held = heldResponse();
+    const { viewModel, host } = await signedIn();
+    serve({
+      'GET /state': replyJson(200, { ok: true, state: { goals: [cloudGoal] } }),
+      'GET /journals': held.responder,
+    });
+    const pulling = viewModel.pullStateFromServer();
+    await until(() => requestsTo('GET /journals').length === 1, 'the journal pull');
+    await viewModel.logout();
+    held.release(replyJson(200, { ok: true, journals: {} }));
+    await pulling;
+    expect(viewModel.isSyncing).toBe(false);
+    expect(viewModel.syncStatus).toBe('');
+    expect(viewModel.goals).toEqual([localGoal]);
+    expect(host.lastSavedDocument()?.goals.map((goal) => goal.id)).toEqual(['local-goal']);
+  });
+});
