@@ -1,5 +1,6 @@
 // Bearer tokens: 256 random bits handed out once, kept only as their SHA-256 hash.
 import { createHash, randomBytes } from 'node:crypto';
+import { prepareQuery } from '../db/prepared_query.ts';
 import type { Db } from '../db/schema.ts';
 import type { Account } from './account_store.ts';
 
@@ -28,15 +29,18 @@ export async function issueToken(db: Db, accountId: string, nowMs: number): Prom
 export type TokenCheck =
   { kind: 'valid'; account: Account } | { kind: 'expired' } | { kind: 'unknown' };
 
-export async function resolveToken(db: Db, token: string, nowMs: number): Promise<TokenCheck> {
-  const tokenHash = hashToken(token);
-  const row = await db
+const accountOfToken = prepareQuery({ tokenHash: '<token hash>' }, (db, { tokenHash }) =>
+  db
     .selectFrom('tokens')
     .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
     .selectAll('accounts')
     .select('tokens.last_used_at_ms')
-    .where('tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('tokens.token_hash', '=', tokenHash),
+);
+
+export async function resolveToken(db: Db, token: string, nowMs: number): Promise<TokenCheck> {
+  const tokenHash = hashToken(token);
+  const [row] = (await accountOfToken.run(db, { tokenHash })).rows;
   if (!row) return { kind: 'unknown' };
   const { last_used_at_ms: lastUsedAtMs, ...account } = row;
   if (nowMs - lastUsedAtMs > TOKEN_IDLE_LIFETIME_MS) {

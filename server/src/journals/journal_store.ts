@@ -39,16 +39,34 @@ export async function readJournals(
   return rows.map((row) => ({ dateKey: row.date_key, journalJson: row.journal_json }));
 }
 
-/** Writes one journal unless a newer one is stored; true when it was kept. */
-async function writeJournal(db: Db, write: JournalWrite, nowMs: number): Promise<boolean> {
-  const kept = await db
+// Rows per statement, well inside both stores' limits on bound parameters.
+const ROWS_PER_STATEMENT = 200;
+
+const journalKey = (write: JournalWrite) => `${write.accountId}\n${write.dateKey}`;
+
+/** Of several writes to one day, the one that would be kept last: the greatest stamp, the later on a tie. */
+function lastWinners(writes: readonly JournalWrite[]): Map<string, JournalWrite> {
+  const winners = new Map<string, JournalWrite>();
+  for (const write of writes) {
+    const key = journalKey(write);
+    const current = winners.get(key);
+    if (!current || write.updatedAtMs >= current.updatedAtMs) winners.set(key, write);
+  }
+  return winners;
+}
+
+/** Upserts the rows unless a newer journal is stored; answers the keys of the rows kept. */
+async function keepNewer(db: Db, writes: readonly JournalWrite[]): Promise<Set<string>> {
+  const rows = await db
     .insertInto('journals')
-    .values({
-      account_id: write.accountId,
-      date_key: write.dateKey,
-      journal_json: write.journalJson,
-      updated_at_ms: write.updatedAtMs,
-    })
+    .values(
+      writes.map((write) => ({
+        account_id: write.accountId,
+        date_key: write.dateKey,
+        journal_json: write.journalJson,
+        updated_at_ms: write.updatedAtMs,
+      })),
+    )
     .onConflict((oc) =>
       oc
         .columns(['account_id', 'date_key'])
@@ -58,30 +76,54 @@ async function writeJournal(db: Db, write: JournalWrite, nowMs: number): Promise
         }))
         .where((eb) => eb('excluded.updated_at_ms', '>=', eb.ref('journals.updated_at_ms'))),
     )
-    .returning('date_key')
-    .executeTakeFirst();
-  if (!kept) return false;
-  if (write.outboxPayloadJson !== undefined) {
-    // Only the newest rows of a day are worth sending.
-    await db
-      .deleteFrom('outbox')
-      .where('account_id', '=', write.accountId)
-      .where('date_key', '=', write.dateKey)
-      .execute();
-    await db
-      .insertInto('outbox')
-      .values({
-        account_id: write.accountId,
-        date_key: write.dateKey,
-        payload_json: write.outboxPayloadJson,
-        attempts: 0,
-        next_attempt_at_ms: nowMs,
-        created_at_ms: nowMs,
-        last_error: null,
-      })
-      .execute();
+    .returning(['account_id', 'date_key'])
+    .execute();
+  return new Set(rows.map((row) => `${row.account_id}\n${row.date_key}`));
+}
+
+async function queueForSheet(db: Db, write: JournalWrite, payloadJson: string, nowMs: number) {
+  // Only the newest rows of a day are worth sending.
+  await db
+    .deleteFrom('outbox')
+    .where('account_id', '=', write.accountId)
+    .where('date_key', '=', write.dateKey)
+    .execute();
+  await db
+    .insertInto('outbox')
+    .values({
+      account_id: write.accountId,
+      date_key: write.dateKey,
+      payload_json: payloadJson,
+      attempts: 0,
+      next_attempt_at_ms: nowMs,
+      created_at_ms: nowMs,
+      last_error: null,
+    })
+    .execute();
+}
+
+/**
+ * Writes journals, each unless a newer one is stored, and queues the kept ones of linked accounts
+ * for their Google Sheet; answers per write whether it was kept.
+ */
+async function writeJournals(
+  db: Db,
+  writes: readonly JournalWrite[],
+  nowMs: number,
+): Promise<boolean[]> {
+  const winners = [...lastWinners(writes).values()];
+  const kept = new Set<string>();
+  for (let i = 0; i < winners.length; i += ROWS_PER_STATEMENT) {
+    const keys = await keepNewer(db, winners.slice(i, i + ROWS_PER_STATEMENT));
+    for (const key of keys) kept.add(key);
   }
-  return true;
+  for (const write of winners) {
+    if (write.outboxPayloadJson !== undefined && kept.has(journalKey(write))) {
+      await queueForSheet(db, write, write.outboxPayloadJson, nowMs);
+    }
+  }
+  const keptWrites = new Set(winners.filter((write) => kept.has(journalKey(write))));
+  return writes.map((write) => keptWrites.has(write));
 }
 
 interface PendingWrite {
@@ -125,11 +167,13 @@ export class JournalWriter {
   private async commitBatch(batch: readonly PendingWrite[]): Promise<void> {
     const nowMs = this.now();
     try {
-      const kept = await this.db.transaction().execute(async (trx) => {
-        const results: boolean[] = [];
-        for (const { write } of batch) results.push(await writeJournal(trx, write, nowMs));
-        return results;
-      });
+      const kept = await this.db.transaction().execute((trx) =>
+        writeJournals(
+          trx,
+          batch.map((pending) => pending.write),
+          nowMs,
+        ),
+      );
       batch.forEach((pending, i) => pending.resolve(kept[i] ?? false));
       if (batch.some(({ write }, i) => kept[i] && write.outboxPayloadJson !== undefined)) {
         this.onOutboxQueued();
@@ -146,9 +190,9 @@ export class JournalWriter {
 
   private async commitAlone(pending: PendingWrite, nowMs: number): Promise<void> {
     try {
-      const kept = await this.db
+      const [kept = false] = await this.db
         .transaction()
-        .execute((trx) => writeJournal(trx, pending.write, nowMs));
+        .execute((trx) => writeJournals(trx, [pending.write], nowMs));
       pending.resolve(kept);
       if (kept && pending.write.outboxPayloadJson !== undefined) this.onOutboxQueued();
     } catch (error) {

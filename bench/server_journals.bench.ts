@@ -1,0 +1,135 @@
+// Throughput of POST /journals (a real write, group-committed) against an empty route of the same
+// server, measured side by side on loopback; SQLite always, PostgreSQL when it is installed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import {
+  DailyJournal,
+  SlotCategory,
+  TimeSlotEntry,
+} from '../app/src/domain/models/day_log_models.ts';
+import { buildApp } from '../server/src/app.ts';
+import { DEFAULT_AUTH_LIMITS, type ServerConfig } from '../server/src/config.ts';
+import { findPostgresBin, startPostgresCluster } from '../server/test/postgres.ts';
+
+const CONNECTIONS = 100;
+const WARMUP_SECONDS = 1;
+const MEASURE_SECONDS = 4;
+const TARGET_SQLITE_RATIO = 0.3;
+const DAY_MS = 24 * 60 * 60_000;
+const FIRST_DAY_MS = Date.UTC(1200, 0, 1);
+
+/** A journal of 30 logged slots, about 2.5 KB of JSON. */
+function journalFor(dateKey: string): DailyJournal {
+  const categories = SlotCategory.values;
+  const slots = new Map(
+    Array.from({ length: 30 }, (_, i) => [
+      i + 12,
+      new TimeSlotEntry({
+        slotIndex: i + 12,
+        text: i % 3 === 0 ? 'Ish' : '',
+        category: categories[i % categories.length]!,
+        updatedAtMs: 1_772_700_000_000 + i,
+      }),
+    ]),
+  );
+  return new DailyJournal({ dateKey, focusNote: 'Diqqat', slots, updatedAtMs: 1_772_700_000_000 });
+}
+
+// The date is put into a ready text, so that the load generator, which shares this process,
+// spends next to nothing per request.
+const DATE_MARK = '0000-00-00';
+const bodyTemplate = JSON.stringify({
+  dateKey: DATE_MARK,
+  journal: journalFor(DATE_MARK).toJson(),
+});
+let requestNumber = 0;
+function nextJournalBody(): string {
+  const dateKey = new Date(FIRST_DAY_MS + requestNumber++ * DAY_MS).toISOString().slice(0, 10);
+  return bodyTemplate.replaceAll(DATE_MARK, dateKey);
+}
+
+async function requestsPerSecond(
+  url: string,
+  request: autocannon.Request,
+  seconds: number,
+): Promise<number> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [request],
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(
+      `${result.non2xx} non-2xx answers and ${result.errors} errors at ${request.path}`,
+    );
+  }
+  return result.requests.average;
+}
+
+async function measure(label: string, config: ServerConfig): Promise<number> {
+  const app = await buildApp({ config, appDistDir: join(config.dataDir, 'no-app') });
+  app.get('/bench/empty', async () => ({ ok: true }));
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const registered = await app.inject({
+      method: 'POST',
+      url: '/api/tavrela/auth/register',
+      payload: { username: 'bench', password: 'bench-parol' },
+    });
+    const token: string = registered.json().token;
+    const empty: autocannon.Request = { method: 'GET', path: '/bench/empty' };
+    const journal: autocannon.Request = {
+      method: 'POST',
+      path: '/api/tavrela/journals',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      setupRequest: (request) => ({ ...request, body: nextJournalBody() }),
+    };
+    console.log(`${label}: journal body ${Buffer.byteLength(nextJournalBody())} bytes`);
+    await requestsPerSecond(origin, empty, WARMUP_SECONDS);
+    const emptyRate = await requestsPerSecond(origin, empty, MEASURE_SECONDS);
+    await requestsPerSecond(origin, journal, WARMUP_SECONDS);
+    const journalRate = await requestsPerSecond(origin, journal, MEASURE_SECONDS);
+    const ratio = journalRate / emptyRate;
+    console.log(
+      `${label}: empty route ${emptyRate.toFixed(0)} req/s, POST /journals ${journalRate.toFixed(0)} req/s, ratio ${ratio.toFixed(2)}`,
+    );
+    return ratio;
+  } finally {
+    await app.close();
+  }
+}
+
+function configFor(dataDir: string, databaseUrl?: string): ServerConfig {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl,
+    dataDir,
+    publicUrl: undefined,
+    authLimits: DEFAULT_AUTH_LIMITS,
+  };
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'elvaduna-bench-'));
+try {
+  const sqliteRatio = await measure('SQLite', configFor(dataDir));
+  console.log(
+    `SQLite ratio ${sqliteRatio.toFixed(2)} (target at least ${TARGET_SQLITE_RATIO}): ${sqliteRatio >= TARGET_SQLITE_RATIO ? 'met' : 'NOT MET'}`,
+  );
+  const postgresBin = findPostgresBin();
+  if (postgresBin) {
+    const cluster = await startPostgresCluster(postgresBin);
+    try {
+      await measure('PostgreSQL', configFor(dataDir, await cluster.createDatabase()));
+    } finally {
+      await cluster.stop();
+    }
+  } else {
+    console.log('PostgreSQL not installed: its ratio is not measured');
+  }
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}
