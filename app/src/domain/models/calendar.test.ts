@@ -38,6 +38,16 @@ describe('calendar', () => {
     expect(dateKeyOf(addLocalDays(localDate(2024, 1, 28), 1))).toBe('2024-02-29');
   });
 
+  it.each([
+    [localDate(2026, 2, 5), localDate(2026, 2, 6), 1],
+    [localDate(2026, 2, 5), localDate(2025, 2, 5), -365],
+    [localDate(50, 0, 1), localDate(51, 0, 1), 365],
+    [localDate(2000, 0, 1), localDate(99, 11, 31), -693_961],
+    [localDate(1, 0, 1), localDate(1, 0, 1), 0],
+  ])('counts the calendar days from %s to %s as %i', (from, to, days) => {
+    expect(calendarDaysBetween(from, to)).toBe(days);
+  });
+
   it('reads back what it writes', () => {
     const date = parseDateKey('2024-02-29');
     expect(date && dateKeyOf(date)).toBe('2024-02-29');

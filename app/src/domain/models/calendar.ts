@@ -37,6 +37,7 @@ export function addLocalDays(date: Date, days: number): Date {
 
 /** Whole calendar days from `from` to `to` (negative when `to` is earlier). */
 export function calendarDaysBetween(from: Date, to: Date): number {
-  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  // setUTCFullYear, unlike Date.UTC, keeps the years 0..99 as they are.
+  const utc = (d: Date) => new Date(0).setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
   return Math.round((utc(to) - utc(from)) / 86_400_000);
 }
