@@ -6,6 +6,8 @@ import {
   TimeSlotEntry,
 } from '../../../../domain/models/day_log_models.ts';
 import { makeGoal, makeHabit } from '../../../../domain/models/test_builders.ts';
+import { lightImpact, mediumImpact, selectionClick } from '../../../../platform/haptics.ts';
+import type { AppViewModel } from './app_view_model.ts';
 import { settle, startViewModel, TODAY, useTestClock } from './view_model_test_kit.ts';
 
 beforeEach(useTestClock);
@@ -337,6 +339,77 @@ describe('day plans', () => {
     viewModel.toggleDayPlanCompleted(viewModel.selectedJournal.plans[0]!);
     expect(viewModel.habits[0]!.completedDateKeys.has(TODAY)).toBe(true);
     expect(viewModel.goals[0]!.currentAmount).toBe(1.5);
+  });
+});
+
+describe('haptic feedback', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** Records each tap by its kind, told apart by the vibration each haptic call asks for. */
+  function recordTaps(): string[] {
+    let last: number | undefined;
+    vi.stubGlobal('navigator', {
+      vibrate: (pattern: number) => {
+        last = pattern;
+        return true;
+      },
+    });
+    const kinds = new Map<number | undefined, string>();
+    for (const [kind, tap] of [
+      ['selection', selectionClick],
+      ['light', lightImpact],
+      ['medium', mediumImpact],
+    ] as const) {
+      tap();
+      kinds.set(last, kind);
+    }
+    const taps: string[] = [];
+    vi.stubGlobal('navigator', {
+      vibrate: (pattern: number) => {
+        taps.push(kinds.get(pattern) ?? 'unknown');
+        return true;
+      },
+    });
+    return taps;
+  }
+
+  it.each<[string, (viewModel: AppViewModel) => void, string[]]>([
+    ['marking a habit', (vm) => vm.toggleHabitToday(vm.habits[0]!), ['medium']],
+    [
+      'un-marking a habit',
+      (vm) => {
+        vm.toggleHabitToday(vm.habits[0]!);
+        vm.toggleHabitToday(vm.habits[0]!);
+      },
+      ['medium', 'light'],
+    ],
+    ['saving a slot', (vm) => vm.saveTimeSlot(SlotCategory.rest, 4, 'Choy'), ['selection']],
+    ['clearing a slot', (vm) => vm.saveTimeSlot(SlotCategory.rest, 4, ' '), ['selection']],
+    [
+      'a slot that completes a linked plan',
+      (vm) => vm.saveTimeSlot(SlotCategory.planned, 11, 'davomi', { planId: 'p1' }),
+      ['medium', 'selection'],
+    ],
+    ['copying the previous slot', (vm) => vm.copyPreviousSlot(11), ['medium', 'selection']],
+    ['adding a plan', (vm) => vm.addDayPlan('Yugurish', 2), ['light']],
+    ['adding a plan without a title', (vm) => vm.addDayPlan('  ', 2), []],
+    ['deleting a plan', (vm) => vm.deleteDayPlan('p1'), []],
+    [
+      'completing a linked plan by hand',
+      (vm) => vm.toggleDayPlanCompleted(vm.selectedJournal.plans[0]!),
+      ['medium', 'medium'],
+    ],
+    ['a focus note', (vm) => vm.updateFocusNote('Diqqat'), []],
+  ])('%s', async (_, act, expected) => {
+    const { viewModel } = await startDay({
+      plans: [plan({ linkedHabitId: 'h1' })],
+      slots: new Map([[10, slot(10, 'p1')]]),
+    });
+    const taps = recordTaps();
+    act(viewModel);
+    expect(taps).toEqual(expected);
   });
 });
 
