@@ -3,7 +3,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import {
   DailyJournal,
   SlotCategory,
@@ -12,6 +11,7 @@ import {
 import { buildApp } from '../server/src/app.ts';
 import { DEFAULT_AUTH_LIMITS, type ServerConfig } from '../server/src/config.ts';
 import { findPostgresBin, startPostgresCluster } from '../server/test/postgres.ts';
+import { generateLoad, type Load } from './load_generator.ts';
 
 const CONNECTIONS = 100;
 const WARMUP_SECONDS = 1;
@@ -19,6 +19,7 @@ const MEASURE_SECONDS = 4;
 const TARGET_SQLITE_RATIO = 0.3;
 const DAY_MS = 24 * 60 * 60_000;
 const FIRST_DAY_MS = Date.UTC(1200, 0, 1);
+const RUN_SPAN_MS = 150_000 * DAY_MS;
 
 /** A journal of 30 logged slots, about 2.5 KB of JSON. */
 function journalFor(dateKey: string): DailyJournal {
@@ -37,36 +38,29 @@ function journalFor(dateKey: string): DailyJournal {
   return new DailyJournal({ dateKey, focusNote: 'Diqqat', slots, updatedAtMs: 1_772_700_000_000 });
 }
 
-// The date is put into a ready text, so that the load generator, which shares this process,
-// spends next to nothing per request.
 const DATE_MARK = '0000-00-00';
 const bodyTemplate = JSON.stringify({
   dateKey: DATE_MARK,
   journal: journalFor(DATE_MARK).toJson(),
 });
-let requestNumber = 0;
-function nextJournalBody(): string {
-  const dateKey = new Date(FIRST_DAY_MS + requestNumber++ * DAY_MS).toISOString().slice(0, 10);
-  return bodyTemplate.replaceAll(DATE_MARK, dateKey);
-}
+// Each run's dates start past any date the runs before it can reach, so every request writes a new date.
+let runNumber = 0;
 
-async function requestsPerSecond(
-  url: string,
-  request: autocannon.Request,
-  seconds: number,
-): Promise<number> {
-  const result = await autocannon({
-    url,
+type Target = Omit<Load, 'connections' | 'seconds' | 'body'> & {
+  readonly body?: Omit<NonNullable<Load['body']>, 'firstDayMs'>;
+};
+
+async function requestsPerSecond(load: Target, seconds: number): Promise<number> {
+  const result = await generateLoad({
+    ...load,
     connections: CONNECTIONS,
-    duration: seconds,
-    requests: [request],
+    seconds,
+    body: load.body && { ...load.body, firstDayMs: FIRST_DAY_MS + runNumber++ * RUN_SPAN_MS },
   });
   if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(
-      `${result.non2xx} non-2xx answers and ${result.errors} errors at ${request.path}`,
-    );
+    throw new Error(`${result.non2xx} non-2xx answers and ${result.errors} errors at ${load.path}`);
   }
-  return result.requests.average;
+  return result.requestsPerSecond;
 }
 
 async function measure(label: string, config: ServerConfig): Promise<number> {
@@ -80,18 +74,19 @@ async function measure(label: string, config: ServerConfig): Promise<number> {
       payload: { username: 'bench', password: 'bench-parol' },
     });
     const token: string = registered.json().token;
-    const empty: autocannon.Request = { method: 'GET', path: '/bench/empty' };
-    const journal: autocannon.Request = {
+    const empty = { url: origin, method: 'GET', path: '/bench/empty' } as const;
+    const journal = {
+      url: origin,
       method: 'POST',
       path: '/api/tavrela/journals',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      setupRequest: (request) => ({ ...request, body: nextJournalBody() }),
-    };
-    console.log(`${label}: journal body ${Buffer.byteLength(nextJournalBody())} bytes`);
-    await requestsPerSecond(origin, empty, WARMUP_SECONDS);
-    const emptyRate = await requestsPerSecond(origin, empty, MEASURE_SECONDS);
-    await requestsPerSecond(origin, journal, WARMUP_SECONDS);
-    const journalRate = await requestsPerSecond(origin, journal, MEASURE_SECONDS);
+      body: { template: bodyTemplate, dateMark: DATE_MARK },
+    } as const;
+    console.log(`${label}: journal body ${Buffer.byteLength(bodyTemplate)} bytes`);
+    await requestsPerSecond(empty, WARMUP_SECONDS);
+    const emptyRate = await requestsPerSecond(empty, MEASURE_SECONDS);
+    await requestsPerSecond(journal, WARMUP_SECONDS);
+    const journalRate = await requestsPerSecond(journal, MEASURE_SECONDS);
     const ratio = journalRate / emptyRate;
     console.log(
       `${label}: empty route ${emptyRate.toFixed(0)} req/s, POST /journals ${journalRate.toFixed(0)} req/s, ratio ${ratio.toFixed(2)}`,
