@@ -1,8 +1,25 @@
-// The app's return to the foreground: the page becoming visible again.
+// The app's lifecycle in the browser: the page becoming visible again, or being hidden.
 export function onAppResumed(listener: () => void): () => void {
   const handle = () => {
     if (document.visibilityState === 'visible') listener();
   };
   document.addEventListener('visibilitychange', handle);
   return () => document.removeEventListener('visibilitychange', handle);
+}
+
+/**
+ * The page being hidden, the last moment a closing or reloading page reliably gets to run code:
+ * `visibilitychange` to hidden, and `pagehide` for browsers that skip it on unload. The listener
+ * may run twice for one hiding.
+ */
+export function onAppHidden(listener: () => void): () => void {
+  const handleVisibility = () => {
+    if (document.visibilityState === 'hidden') listener();
+  };
+  document.addEventListener('visibilitychange', handleVisibility);
+  window.addEventListener('pagehide', listener);
+  return () => {
+    document.removeEventListener('visibilitychange', handleVisibility);
+    window.removeEventListener('pagehide', listener);
+  };
 }

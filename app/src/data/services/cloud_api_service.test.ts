@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { makeJournal, makeSlot } from '../../domain/models/test_builders.ts';
 import {
   CloudApiService,
+  KEEPALIVE_BODY_LIMIT_BYTES,
   RESPONSE_TIMEOUT_MS,
   type CloudAuthResultFields,
   type CloudStateResultFields,
@@ -409,5 +410,84 @@ describe('the response deadline', () => {
     await vi.advanceTimersByTimeAsync(RESPONSE_TIMEOUT_MS * 2);
     finish();
     expect(await pending).toBe(true);
+  });
+});
+
+describe('keepalive', () => {
+  /** The real client on real fetch, noting whether each request went out with keepalive. */
+  function watchedApi() {
+    const sent: (boolean | undefined)[] = [];
+    const watched = new CloudApiService(server.baseUrl, (input, init) => {
+      sent.push(init.keepalive);
+      return fetch(input, init);
+    });
+    return { watched, sent };
+  }
+  // {"state":{"pad":""}} is 20 bytes before the padding.
+  const stateOfBodySize = (bytes: number) => ({ pad: 'x'.repeat(bytes - 20) });
+
+  it.each<[string, (watched: CloudApiService) => Promise<unknown>, boolean, number]>([
+    ['a state push', (watched) => watched.pushState('tok', cloudState), true, 0],
+    [
+      'a journal push',
+      (watched) => watched.pushJournal('tok', '2026-03-05', journal.toJson()),
+      true,
+      0,
+    ],
+    [
+      'a state push of exactly the limit',
+      (watched) => watched.pushState('tok', stateOfBodySize(KEEPALIVE_BODY_LIMIT_BYTES)),
+      true,
+      KEEPALIVE_BODY_LIMIT_BYTES,
+    ],
+    [
+      'a state push one byte over the limit',
+      (watched) => watched.pushState('tok', stateOfBodySize(KEEPALIVE_BODY_LIMIT_BYTES + 1)),
+      false,
+      KEEPALIVE_BODY_LIMIT_BYTES + 1,
+    ],
+    ['a state pull', (watched) => watched.pullState('tok'), false, 0],
+    ['a sign-in', (watched) => watched.authenticate(undefined, false, 'p', 'ali'), false, 0],
+  ])('sends %s with keepalive %s, and it arrives', async (_, call, keepalive, bodyBytes) => {
+    const { watched, sent } = watchedApi();
+    await call(watched);
+    expect(sent).toEqual([keepalive]);
+    expect(server.requests).toHaveLength(1);
+    if (bodyBytes > 0) expect(server.requests[0]!.body.length).toBe(bodyBytes);
+  });
+
+  it('leaves out keepalive while the pushes in flight leave too little room, and uses it again after', async () => {
+    const answers: (() => void)[] = [];
+    server.respondWith((request, response) => {
+      answers.push(() => replyJson(200, { ok: true })(request, response));
+    });
+    const { watched, sent } = watchedApi();
+    const half = stateOfBodySize(KEEPALIVE_BODY_LIMIT_BYTES / 2);
+    const first = watched.pushState('tok', half);
+    const second = watched.pushState('tok', half);
+    const third = watched.pushState('tok', half);
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    for (const answer of answers.splice(0)) answer();
+    expect(await Promise.all([first, second, third])).toMatchObject([
+      { ok: true },
+      { ok: true },
+      { ok: true },
+    ]);
+    server.respondWith(replyJson(200, { ok: true }));
+    await watched.pushState('tok', half);
+    expect(sent).toEqual([true, true, false, true]);
+  });
+
+  it('frees the room of a push that failed', async () => {
+    const offline = await unreachableBaseUrl();
+    const sent: (boolean | undefined)[] = [];
+    const watched = new CloudApiService(offline, (input, init) => {
+      sent.push(init.keepalive);
+      return fetch(input, init);
+    });
+    const full = stateOfBodySize(KEEPALIVE_BODY_LIMIT_BYTES);
+    expect(await watched.pushState('tok', full)).toMatchObject({ ok: false, statusCode: 0 });
+    expect(await watched.pushState('tok', full)).toMatchObject({ ok: false, statusCode: 0 });
+    expect(sent).toEqual([true, true]);
   });
 });

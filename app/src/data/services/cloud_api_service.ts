@@ -11,6 +11,15 @@ export const RESPONSE_TIMEOUT_MS = 15_000;
 /** How many recent days of journals a pull asks for. */
 export const JOURNALS_PULL_DAYS = 60;
 
+/**
+ * Browsers refuse keepalive requests once the bodies of those in flight pass 64 KiB together;
+ * a push above what is left goes without keepalive rather than not at all.
+ */
+export const KEEPALIVE_BODY_LIMIT_BYTES = 64 * 1024;
+
+/** The transport, `fetch` unless a test watches the requests go out. */
+export type FetchFunction = (input: URL, init: RequestInit) => Promise<Response>;
+
 export const CONNECTION_FAILED_PREFIX = "Serverga ulanib bo'lmadi: ";
 
 export function serverErrorText(statusCode: number): string {
@@ -131,11 +140,21 @@ function describeFailure(error: unknown): string {
   return error.cause instanceof Error ? `${error.message} (${error.cause.message})` : error.message;
 }
 
+interface RequestOptions {
+  /** Let the request outlive the page, so that a push started as it closes still arrives. */
+  readonly keepalive?: boolean;
+}
+
+const PUSH: RequestOptions = { keepalive: true };
+
 export class CloudApiService {
   readonly baseUrl: string;
+  readonly #fetch: FetchFunction;
+  #keepaliveBytesInFlight = 0;
 
-  constructor(baseUrl: string) {
+  constructor(baseUrl: string, fetchFunction: FetchFunction = (input, init) => fetch(input, init)) {
     this.baseUrl = baseUrl;
+    this.#fetch = fetchFunction;
   }
 
   async authenticate(
@@ -182,7 +201,7 @@ export class CloudApiService {
   }
 
   async pushState(token: string, state: JsonObject): Promise<CloudStateResult> {
-    return this.stateRequest('POST', token, { state }, () => ({}));
+    return this.stateRequest('POST', token, { state }, () => ({}), PUSH);
   }
 
   async pullJournals(token: string): Promise<CloudJournalsResult> {
@@ -208,10 +227,13 @@ export class CloudApiService {
 
   async pushJournal(token: string, dateKey: string, journal: DailyJournalJson): Promise<boolean> {
     try {
-      const response = await this._request('POST', `${this.baseUrl}/journals`, token, {
-        dateKey,
-        journal,
-      });
+      const response = await this._request(
+        'POST',
+        `${this.baseUrl}/journals`,
+        token,
+        { dateKey, journal },
+        PUSH,
+      );
       return isSuccess(response, this._decodeJson(response.body));
     } catch {
       return false;
@@ -223,9 +245,10 @@ export class CloudApiService {
     token: string,
     body: JsonObject | undefined,
     readSuccess: (json: JsonObject) => Omit<CloudStateResultFields, 'ok' | 'statusCode'>,
+    options: RequestOptions = {},
   ): Promise<CloudStateResult> {
     try {
-      const response = await this._request(method, `${this.baseUrl}/state`, token, body);
+      const response = await this._request(method, `${this.baseUrl}/state`, token, body, options);
       const json = this._decodeJson(response.body);
       if (isSuccess(response, json)) {
         return new CloudStateResult({ ok: true, statusCode: 200, ...readSuccess(json) });
@@ -246,6 +269,7 @@ export class CloudApiService {
     url: string,
     bearerToken?: string,
     body?: object,
+    options: RequestOptions = {},
   ): Promise<HttpResponse> {
     const abort = new AbortController();
     const deadline = setTimeout(
@@ -253,6 +277,7 @@ export class CloudApiService {
         abort.abort(new Error(`server ${RESPONSE_TIMEOUT_MS / 1000} soniya ichida javob bermadi`)),
       RESPONSE_TIMEOUT_MS,
     );
+    let keepaliveBytes = 0;
     try {
       const headers: Record<string, string> = {};
       if (bearerToken) headers.authorization = `Bearer ${bearerToken}`;
@@ -261,16 +286,25 @@ export class CloudApiService {
         bytes = new TextEncoder().encode(JSON.stringify(body));
         headers['content-type'] = 'application/json; charset=utf-8';
       }
-      const response = await fetch(new URL(url), {
+      keepaliveBytes =
+        options.keepalive &&
+        bytes &&
+        this.#keepaliveBytesInFlight + bytes.byteLength <= KEEPALIVE_BODY_LIMIT_BYTES
+          ? bytes.byteLength
+          : 0;
+      this.#keepaliveBytesInFlight += keepaliveBytes;
+      const response = await this.#fetch(new URL(url), {
         method,
         headers,
         body: bytes,
         signal: abort.signal,
+        keepalive: keepaliveBytes > 0,
       });
       clearTimeout(deadline);
       const text = strictUtf8.decode(await response.arrayBuffer());
       return { body: text, statusCode: response.status };
     } finally {
+      this.#keepaliveBytesInFlight -= keepaliveBytes;
       clearTimeout(deadline);
       // Drops the connection of a request that failed half-way; a finished one is unaffected.
       abort.abort();

@@ -58,6 +58,11 @@ import { JOURNAL_PUSH_DELAY_MS, STATE_PUSH_DELAY_MS } from './sync_timing.ts';
 type Listener = () => void;
 type Timer = ReturnType<typeof setTimeout>;
 
+interface JournalPush {
+  readonly timer: Timer;
+  readonly journal: DailyJournal;
+}
+
 interface SheetAddresses {
   readonly sheetsUrl: string | undefined;
   readonly sheetsWebhookUrl: string | undefined;
@@ -83,11 +88,15 @@ export class AppViewModel {
   #authError: string | undefined;
   #syncStatus = '';
   private statePushTimer: Timer | undefined;
-  private journalPushTimers = new Map<string, Timer>();
+  // Each date's waiting push, with the journal it will send, so the push can also be sent early.
+  private journalPushTimers = new Map<string, JournalPush>();
 
   readonly #listeners = new Set<Listener>();
   // Counts local changes to the cloud state part, so a pull can tell it was overtaken by one.
   #localStateChanges = 0;
+  // A signed-in change to the cloud state part that no successful push has carried yet: until
+  // one has, the cloud copy is older than the device's, and a pull must not put it back.
+  #hasUnpushedState = false;
   // Unstored days read as the same empty journal until one is stored, so readers see stable values.
   readonly #emptyJournals = new Map<string, DailyJournal>();
 
@@ -224,6 +233,7 @@ export class AppViewModel {
 
   private async _persistAndSync(): Promise<void> {
     this.#localStateChanges++;
+    if (this.isLoggedIn) this.#hasUnpushedState = true;
     await this._saveLocalSnapshot();
     await this.syncNotifications();
     if (!this.isLoggedIn) return;
@@ -234,10 +244,25 @@ export class AppViewModel {
     }, STATE_PUSH_DELAY_MS);
   }
 
-  private cancelStatePush(): void {
-    if (this.statePushTimer === undefined) return;
+  private cancelStatePush(): boolean {
+    if (this.statePushTimer === undefined) return false;
     clearTimeout(this.statePushTimer);
     this.statePushTimer = undefined;
+    return true;
+  }
+
+  /**
+   * Sends the waiting state and journal pushes now instead of at the end of their quiet period,
+   * for when the page may be closed before their timers would fire.
+   */
+  async flushPendingSync(): Promise<void> {
+    const pushes = [...this.journalPushTimers.values()].map(({ timer, journal }) => {
+      clearTimeout(timer);
+      return this.pushJournal(journal);
+    });
+    this.journalPushTimers = new Map();
+    if (this.cancelStatePush()) pushes.push(this.pushStateToServer());
+    await Promise.all(pushes);
   }
 
   // ---- account and cloud sync ----
@@ -289,10 +314,17 @@ export class AppViewModel {
     return this.isLoggedIn;
   }
 
+  /** The waiting pushes go out first, with the token still held; their answers are not awaited. */
   async logout(): Promise<void> {
+    void this.flushPendingSync();
+    await this.signOut();
+  }
+
+  private async signOut(): Promise<void> {
     this.cancelStatePush();
-    for (const timer of this.journalPushTimers.values()) clearTimeout(timer);
+    for (const { timer } of this.journalPushTimers.values()) clearTimeout(timer);
     this.journalPushTimers = new Map();
+    this.#hasUnpushedState = false;
     this.#authToken = undefined;
     this.#currentUsername = undefined;
     this.#authError = undefined;
@@ -305,18 +337,19 @@ export class AppViewModel {
     const token = this.#authToken;
     if (!token) return;
     const changesAtStart = this.#localStateChanges;
+    const unpushedAtStart = this.#hasUnpushedState;
     this.#isSyncing = true;
     this.notifyListeners();
     const result = await this.repository.pullStateFromServer(token);
     if (result.statusCode === 401 && token === this.#authToken) {
       this.#isSyncing = false;
-      await this.logout();
+      await this.signOut();
       return;
     }
     const taken =
       token === this.#authToken &&
       result.ok &&
-      (await this.takePulledState(result, changesAtStart));
+      (await this.takePulledState(result, changesAtStart, unpushedAtStart));
     if (token !== this.#authToken) {
       // Signed out while an answer was on its way: it belongs to no one now.
       this.#isSyncing = false;
@@ -332,6 +365,10 @@ export class AppViewModel {
     }
     this.#isSyncing = false;
     this.notifyListeners();
+    // The cloud kept an older copy; a change still waiting for its timer is pushed by that timer.
+    if (taken && this.#hasUnpushedState && this.statePushTimer === undefined) {
+      await this.pushStateToServer();
+    }
   }
 
   async pushStateToServer(): Promise<void> {
@@ -339,12 +376,17 @@ export class AppViewModel {
     if (!token) return;
     this.#isSyncing = true;
     this.notifyListeners();
+    const changesAtStart = this.#localStateChanges;
     const result = await this.repository.pushStateToServer(token, this._currentSnapshot());
     // A 401 for a token already given up must not sign out the account signed in since.
     if (result.statusCode === 401 && token === this.#authToken) {
       this.#isSyncing = false;
-      await this.logout();
+      await this.signOut();
       return;
+    }
+    // Only a push that carried the latest change leaves the cloud as new as the device.
+    if (result.ok && token === this.#authToken && this.#localStateChanges === changesAtStart) {
+      this.#hasUnpushedState = false;
     }
     const journal = this.selectedJournal;
     const hasContent =
@@ -364,14 +406,17 @@ export class AppViewModel {
   private async takePulledState(
     result: CloudStateResult,
     changesAtStart: number,
+    unpushedAtStart: boolean,
   ): Promise<boolean> {
     const token = this.#authToken;
     const cloudState = this.readCloudState(result.state);
     if (cloudState === 'unreadable') return false;
     this.takeSheetAddresses(result);
     if (!(await this.pullJournalsOrFail()) || token !== this.#authToken) return false;
-    // A change made during the pull wins: its own pending push carries it to the cloud.
-    if (cloudState && this.#localStateChanges === changesAtStart) this._applyCloudMap(cloudState);
+    // The device wins over a cloud copy that lacks one of its changes: one not pushed when the
+    // pull began, or one made during the pull. Its push carries it to the cloud.
+    const localIsNewer = unpushedAtStart || this.#localStateChanges !== changesAtStart;
+    if (cloudState && !localIsNewer) this._applyCloudMap(cloudState);
     return true;
   }
 
@@ -618,11 +663,13 @@ export class AppViewModel {
     void this._saveLocalSnapshot();
     if (!this.isLoggedIn) return;
     const pending = this.journalPushTimers.get(journal.dateKey);
-    if (pending !== undefined) clearTimeout(pending);
-    this.journalPushTimers.set(
-      journal.dateKey,
-      setTimeout(() => void this.pushJournal(journal), JOURNAL_PUSH_DELAY_MS),
-    );
+    if (pending !== undefined) clearTimeout(pending.timer);
+    // A timer that fires is the date's latest: each change and sign-out clears the one before.
+    const timer = setTimeout(() => {
+      this.journalPushTimers.delete(journal.dateKey);
+      void this.pushJournal(journal);
+    }, JOURNAL_PUSH_DELAY_MS);
+    this.journalPushTimers.set(journal.dateKey, { timer, journal });
   }
 
   private async pushJournal(journal: DailyJournal): Promise<void> {

@@ -63,6 +63,24 @@ function heldResponse(): { responder: Responder; release(answer: Responder): voi
   };
 }
 
+/** Responses held back until the test lets them all go. */
+function heldResponses(): {
+  responder: Responder;
+  count(): number;
+  releaseAll(answer: Responder): void;
+} {
+  const held: [RecordedRequest, ServerResponse][] = [];
+  return {
+    responder: (request, response) => {
+      held.push([request, response]);
+    },
+    count: () => held.length,
+    releaseAll(answer) {
+      for (const [request, response] of held.splice(0)) answer(request, response);
+    },
+  };
+}
+
 let server: TestServer;
 
 function serve(routes: Routes = {}): void {
@@ -71,6 +89,52 @@ function serve(routes: Routes = {}): void {
     const responder = table[routeOf(request)] ?? replyJson(404, { ok: false, error: 'Topilmadi' });
     responder(request, response);
   });
+}
+
+/**
+ * A cloud that keeps what is pushed and answers it to pulls, starting from the device's own state,
+ * as the real service does for one account.
+ */
+function keepingCloud() {
+  let state: Record<string, unknown> = {
+    goals: [localGoal.toJson()],
+    habits: [localHabit.toJson()],
+  };
+  const journals: Record<string, unknown> = {};
+  let failure: Responder | undefined;
+  let holder: Responder | undefined;
+  serve({
+    'GET /state': (request, response) => replyJson(200, { ok: true, state })(request, response),
+    'POST /state': (request, response) => {
+      if (failure) {
+        const answer = failure;
+        failure = undefined;
+        answer(request, response);
+        return;
+      }
+      state = bodyOf(request).state;
+      (holder ?? replyJson(200, { ok: true }))(request, response);
+    },
+    'GET /journals': (request, response) =>
+      replyJson(200, { ok: true, journals })(request, response),
+  });
+  return {
+    state: (): any => state,
+    replaceState(next: Record<string, unknown>) {
+      state = next;
+    },
+    storeJournal(journal: DailyJournal) {
+      journals[journal.dateKey] = journal.toJson();
+    },
+    /** The next push is answered so, and the cloud keeps what it had. */
+    failNextPush(answer: Responder) {
+      failure = answer;
+    },
+    /** Pushes are stored at once but answered by this responder. */
+    holdPushes(responder: Responder | undefined) {
+      holder = responder;
+    },
+  };
 }
 
 const requestsTo = (route: string) => server.requests.filter((r) => routeOf(r) === route);
@@ -383,15 +447,21 @@ describe('pushStateToServer', () => {
 });
 
 describe('logout', () => {
-  it('cancels pending pushes: a change made 100 ms before is never pushed', async () => {
+  it('sends the waiting pushes at once with the old token, and nothing later', async () => {
     const { viewModel, host } = await signedIn();
     viewModel.toggleHabitToday(viewModel.habits[0]!);
     viewModel.updateFocusNote('Oxirgi');
     await vi.advanceTimersByTimeAsync(100);
     await viewModel.logout();
+    await until(() => server.requests.length === 2, 'the pushes sent at sign-out');
     await vi.advanceTimersByTimeAsync(5_000);
     await settle();
-    expect(server.requests).toEqual([]);
+    expect(server.requests.map((r) => [routeOf(r), r.headers.authorization]).sort()).toEqual([
+      ['POST /journals', 'Bearer tok'],
+      ['POST /state', 'Bearer tok'],
+    ]);
+    expect(bodyOf(requestsTo('POST /state')[0]).state.habits[0].completedDateKeys).toEqual([TODAY]);
+    expect(bodyOf(requestsTo('POST /journals')[0]).journal.focusNote).toBe('Oxirgi');
     expect(viewModel.isLoggedIn).toBe(false);
     expect(viewModel.currentUsername).toBeUndefined();
     expect(viewModel.habits[0]!.isCompletedToday).toBe(true);
@@ -399,6 +469,139 @@ describe('logout', () => {
       authToken: null,
       journals: { [TODAY]: { focusNote: 'Oxirgi' } },
     });
+  });
+
+  it.each<[string, Responder]>([
+    ['a success', replyJson(200, { ok: true })],
+    ['a 401', replyJson(401, { ok: false, error: 'Token eskirgan' })],
+  ])(
+    'signs out without waiting for the pushes and ignores %s that comes later',
+    async (_, answer) => {
+      const held = heldResponses();
+      const { viewModel, host } = await signedIn();
+      serve({ 'POST /state': held.responder, 'POST /journals': held.responder });
+      viewModel.selectGoal('other-goal');
+      viewModel.updateFocusNote('Oxirgi');
+      await vi.advanceTimersByTimeAsync(100);
+      await viewModel.logout();
+      expect(viewModel.isLoggedIn).toBe(false);
+      expect(host.lastSavedDocument()?.authToken).toBeNull();
+      await until(() => held.count() === 2, 'the pushes sent at sign-out');
+      held.releaseAll(answer);
+      await until(() => !viewModel.isSyncing, 'the answers');
+      await settle();
+      expect(viewModel.syncStatus).toBe('');
+      expect(viewModel.isLoggedIn).toBe(false);
+      expect(server.requests).toHaveLength(2);
+    },
+  );
+});
+
+describe('flushPendingSync', () => {
+  it('sends the waiting state and journal pushes without waiting for their timers', async () => {
+    const { viewModel } = await signedIn();
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    viewModel.updateFocusNote('Bugun');
+    viewModel.shiftSelectedDate(-1);
+    viewModel.updateFocusNote('Kecha');
+    await vi.advanceTimersByTimeAsync(100);
+    await viewModel.flushPendingSync();
+    expect(requestsTo('POST /state')).toHaveLength(1);
+    expect(
+      requestsTo('POST /journals')
+        .map((r) => bodyOf(r).journal.focusNote)
+        .sort(),
+    ).toEqual(['Bugun', 'Kecha', 'Kecha']);
+    expect(viewModel.syncStatus).toBe(SYNCED);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await settle();
+    expect(server.requests).toHaveLength(4);
+  });
+
+  it('sends nothing when no push is waiting', async () => {
+    const { viewModel } = await signedIn();
+    viewModel.updateFocusNote('Yuborilgan');
+    await vi.advanceTimersByTimeAsync(JOURNAL_PUSH_DELAY_MS);
+    await until(() => requestsTo('POST /journals').length === 1, 'the journal push');
+    await viewModel.flushPendingSync();
+    await settle();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('keeps a change made just before a reload: the next start-up pull finds it in the cloud', async () => {
+    keepingCloud();
+    const { viewModel, host } = await signedIn();
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS - 50);
+    await viewModel.flushPendingSync();
+    const restarted = await startViewModel({
+      storedDocument: String(host.argsOf('saveState').at(-1)!.json),
+      baseUrl: server.baseUrl,
+    });
+    await until(() => !restarted.viewModel.isSyncing, 'the start-up pull');
+    expect(restarted.viewModel.habits[0]!.isCompletedToday).toBe(true);
+    expect(restarted.viewModel.goals[0]!.currentAmount).toBe(localHabit.stepAmount);
+  });
+});
+
+describe('a local change the cloud has not received', () => {
+  it.each<[string, Responder]>([
+    ['a server error', replyJson(503, { ok: false })],
+    ['a dropped connection', (_, response) => response.destroy()],
+  ])(
+    'survives the next pull after a push that failed with %s, and is pushed by it',
+    async (_, failure) => {
+      const cloud = keepingCloud();
+      const { viewModel } = await signedIn();
+      const yesterday = new DailyJournal({ dateKey: '2026-03-04', focusNote: 'bulut' });
+      cloud.failNextPush(failure);
+      cloud.storeJournal(yesterday);
+      viewModel.toggleHabitToday(viewModel.habits[0]!);
+      await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+      await until(() => viewModel.syncStatus === PUSH_FAILED_STATUS, 'the failed push');
+      await viewModel.pullStateFromServer();
+      expect(viewModel.habits[0]!.isCompletedToday).toBe(true);
+      expect(viewModel.goals[0]!.currentAmount).toBe(localHabit.stepAmount);
+      expect(viewModel.journalForDate('2026-03-04').focusNote).toBe('bulut');
+      expect(cloud.state().habits[0].completedDateKeys).toEqual([TODAY]);
+      expect(viewModel.syncStatus).toBe(SYNCED);
+    },
+  );
+
+  it('is settled by a successful push, after which a pull takes the cloud state again', async () => {
+    const cloud = keepingCloud();
+    const { viewModel } = await signedIn();
+    cloud.failNextPush(replyJson(503, { ok: false }));
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+    await until(() => viewModel.syncStatus === PUSH_FAILED_STATUS, 'the failed push');
+    await viewModel.pushStateToServer();
+    expect(viewModel.syncStatus).toBe(SYNCED);
+    cloud.replaceState({ goals: [cloudGoal], habits: [] });
+    await viewModel.pullStateFromServer();
+    expect(viewModel.goals.map((goal) => goal.id)).toEqual(['cloud-goal']);
+    expect(requestsTo('POST /state')).toHaveLength(2);
+  });
+
+  it('stays after a push that did not carry a change made while it was in flight', async () => {
+    const cloud = keepingCloud();
+    const held = heldResponses();
+    const { viewModel } = await signedIn();
+    cloud.holdPushes(held.responder);
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+    await until(() => held.count() === 1, 'the first push');
+    viewModel.updateNotificationConfig(new NotificationConfig({ hour: 6 }));
+    await settle();
+    held.releaseAll(replyJson(200, { ok: true }));
+    await until(() => viewModel.syncStatus === SYNCED, 'the first push');
+    expect(cloud.state().notificationConfig.hour).toBe(20);
+    await viewModel.pullStateFromServer();
+    expect(viewModel.notificationConfig.hour).toBe(6);
+    expect(viewModel.habits[0]!.isCompletedToday).toBe(true);
+    cloud.holdPushes(undefined);
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+    await until(() => cloud.state().notificationConfig.hour === 6, 'the second push');
   });
 });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeGoal, makeHabit } from '../../../../domain/models/test_builders.ts';
 import {
   startScreenViewModel,
@@ -14,6 +14,7 @@ import { TavrelaApp } from './tavrela_app.tsx';
 let server: TestServer;
 
 afterEach(async () => {
+  vi.useRealTimers();
   await server.close();
 });
 
@@ -29,6 +30,12 @@ const goals = [
   makeGoal({ id: 'g-2', rewardTitle: 'Velosiped' }),
 ];
 const habits = [makeHabit({ goalId: 'g-1' })];
+
+function hidePage() {
+  Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+  fireEvent(document, new Event('visibilitychange'));
+  Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+}
 
 function returnToForeground() {
   act(() => {
@@ -90,5 +97,25 @@ describe('TavrelaApp', () => {
     fireEvent(document, new Event('visibilitychange'));
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     expect(callsOf('syncNotification').length).toBe(before);
+  });
+
+  it.each([
+    ['hidden', hidePage],
+    ['closed', () => fireEvent(window, new Event('pagehide'))],
+  ])('pushes a waiting change at once when the page is %s', async (_, leavePage) => {
+    const { viewModel } = await openApp({ authToken: 'token', goals, habits });
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    await vi.waitFor(() => expect(viewModel.isSyncing).toBe(false));
+    // The push timer must not fire on its own: only leaving the page may send the push.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => viewModel.toggleHabitToday(viewModel.habits[0]!));
+    while (vi.getTimerCount() === 0)
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+    const pushed = server.nextRequest();
+    leavePage();
+    const request = await pushed;
+    expect(`${request.method} ${request.url}`).toBe('POST /api/tavrela/state');
+    const sent = JSON.parse(request.body.toString('utf8'));
+    expect(sent.state.habits[0].completedDateKeys).toHaveLength(1);
   });
 });

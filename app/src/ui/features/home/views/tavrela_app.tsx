@@ -1,14 +1,14 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
-import { onAppResumed } from '../../../../platform/lifecycle.ts';
+import { onAppHidden, onAppResumed } from '../../../../platform/lifecycle.ts';
 import { createAppTheme } from '../../../core/theme.ts';
 import type { AppViewModel } from '../view_models/app_view_model.ts';
 import { AppViewModelProvider, useAppViewModel } from './app_view_model_context.tsx';
 import { AuthView } from './auth_view.tsx';
 import { MainTabView } from './main_tab_view.tsx';
 
-/** The root of the user interface: theme, title, the return to the foreground, and the home. */
+/** The root of the user interface: theme, title, the page's lifecycle, and the home. */
 export function TavrelaApp(props: { viewModel: AppViewModel }) {
   const { viewModel } = props;
   const theme = useMemo(() => createAppTheme(), []);
@@ -25,6 +25,9 @@ export function TavrelaApp(props: { viewModel: AppViewModel }) {
       }),
     [viewModel],
   );
+
+  // A page hidden may be closed or reloaded before the push timers fire.
+  useEffect(() => onAppHidden(() => void viewModel.flushPendingSync()), [viewModel]);
 
   return (
     <ThemeProvider theme={theme}>
