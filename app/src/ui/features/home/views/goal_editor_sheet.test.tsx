@@ -380,6 +380,28 @@ describe('reward picture', () => {
   });
 });
 
+describe('icons', () => {
+  // The add button shows a circle outline with a plus; the similarly named AddCircleOutlined
+  // is a filled disc.
+  it.each([
+    ["Oraliq yutuqni ro'yxatga qo'shish", 'AddCircleOutlineOutlinedIcon'],
+    ['Boshqa rasm tanlash', 'PhotoLibraryOutlinedIcon'],
+    ["Tanlangan rasmni o'chirish", 'DeleteOutlinedIcon'],
+    ["Maqsadni o'chirish", 'DeleteOutlinedIcon'],
+    ["Mo'ljal sana", 'CalendarMonthRoundedIcon'],
+    ["Birinchi yutug'ini olib tashlash", 'RemoveCircleIcon'],
+  ])('the button %j shows %s', async (name, icon) => {
+    await openEditor(
+      makeGoal({
+        customImagePath: 'stored.jpg',
+        milestones: [makeMilestone({ title: 'Birinchi', targetValue: 2 })],
+      }),
+    );
+    const button = screen.getByRole('button', { name: new RegExp(`^${name}`) });
+    expect(within(button).getByTestId(icon)).toBeInTheDocument();
+  });
+});
+
 describe('deleting', () => {
   it('asks first, and only a yes deletes the goal with its habits', async () => {
     const goal = makeGoal();

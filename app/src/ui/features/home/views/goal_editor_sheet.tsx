@@ -1,4 +1,4 @@
-import AddCircleOutlined from '@mui/icons-material/AddCircleOutlined';
+import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
@@ -330,7 +330,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
             variant="contained"
             fullWidth
             disableElevation
-            startIcon={<AddCircleOutlined />}
+            startIcon={<AddCircleOutlineOutlined />}
             disabled={!canAddMilestone}
             onClick={addMilestone}
             sx={{ minHeight: 48, borderRadius: 3 }}
