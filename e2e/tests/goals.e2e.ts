@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchChromium,
@@ -8,6 +8,7 @@ import {
   type TestServer,
 } from '../harness.ts';
 import { AuthPage } from '../pages/auth_page.ts';
+import { GoalEditorPage } from '../pages/editor_pages.ts';
 import { HomePage } from '../pages/home_page.ts';
 
 const SEED_GOAL = "Qur'oni Karimdan 10 pora yodlash";
@@ -102,6 +103,26 @@ function writeStoredText(page: Page, key: string, text: string): Promise<void> {
   );
 }
 
+/** How many lines of text an element's contents take on screen. */
+function lineCount(locator: Locator): Promise<number> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+  });
+}
+
+async function overlaps(a: Locator, b: Locator): Promise<boolean> {
+  const [one, two] = await Promise.all([a.boundingBox(), b.boundingBox()]);
+  if (!one || !two) throw new Error('not on screen');
+  return (
+    one.x < two.x + two.width &&
+    two.x < one.x + one.width &&
+    one.y < two.y + two.height &&
+    two.y < one.y + one.height
+  );
+}
+
 function readBackups(page: Page): Promise<{ json: string }[]> {
   return page.evaluate(
     () =>
@@ -165,6 +186,37 @@ describe('goals in the browser', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       412,
     );
+  });
+
+  it('keeps the habits heading readable beside its two buttons on a 360 px phone', async () => {
+    const { page, home } = await registeredPhone();
+    await page.setViewportSize({ width: 360, height: 915 });
+    await page.getByRole('button', { name: 'Yangi', exact: true }).click();
+    const editor = new GoalEditorPage(page);
+    await editor.fillGoal({
+      title: "Kitob o'qish",
+      reward: 'Velosiped',
+      unit: 'bet',
+      target: '300',
+    });
+    await editor.save();
+    await page.getByRole('button', { name: 'Hammasi' }).click();
+
+    const heading = page.getByRole('heading', { name: 'Kunlik odatlar' });
+    const buttons = [
+      page.getByRole('button', { name: 'Faqat tanlangan' }),
+      page.getByRole('button', { name: "Qo'shish", exact: true }),
+    ];
+    expect(await lineCount(heading)).toBe(1);
+    expect(await lineCount(home.todayLine)).toBe(1);
+    for (const button of buttons) {
+      expect(await overlaps(heading, button)).toBe(false);
+      expect(await overlaps(home.todayLine, button)).toBe(false);
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      360,
+    );
+    await saveScreenshot(page, '08-goals-two-goals-360');
   });
 
   it('a second phone signing in to the same account sees the goal after the push', async () => {

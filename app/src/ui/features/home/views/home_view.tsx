@@ -85,8 +85,9 @@ export function HomeView() {
         )}
 
         <Box component="section" aria-labelledby="habits-heading">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
+          {/* The buttons move under the heading when a narrow phone cannot fit both on one line. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb: 1.5 }}>
+            <Box sx={{ flex: '1 0 auto', whiteSpace: 'nowrap' }}>
               <Typography
                 id="habits-heading"
                 component="h2"
@@ -98,27 +99,29 @@ export function HomeView() {
                 {`Bugun: ${doneCount} / ${listedHabits.length} bajarildi`}
               </Typography>
             </Box>
-            {goals.length > 1 ? (
+            <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
+              {goals.length > 1 ? (
+                <Button
+                  variant="outlined"
+                  size="small"
+                  onClick={() => setShowAllHabits(!showAllHabits)}
+                  sx={{ flexShrink: 0, px: 1.25 }}
+                >
+                  {showAllHabits ? 'Faqat tanlangan' : 'Hammasi'}
+                </Button>
+              ) : null}
               <Button
-                variant="outlined"
+                variant="contained"
                 size="small"
-                onClick={() => setShowAllHabits(!showAllHabits)}
-                sx={{ flexShrink: 0, px: 1.25 }}
+                disableElevation
+                startIcon={<Add />}
+                disabled={goals.length === 0}
+                onClick={() => editors.openHabitEditor(undefined, selectedGoal?.id)}
+                sx={{ flexShrink: 0, px: 1.5 }}
               >
-                {showAllHabits ? 'Faqat tanlangan' : 'Hammasi'}
+                Qo'shish
               </Button>
-            ) : null}
-            <Button
-              variant="contained"
-              size="small"
-              disableElevation
-              startIcon={<Add />}
-              disabled={goals.length === 0}
-              onClick={() => editors.openHabitEditor(undefined, selectedGoal?.id)}
-              sx={{ flexShrink: 0, px: 1.5 }}
-            >
-              Qo'shish
-            </Button>
+            </Box>
           </Box>
           {listedHabits.length === 0 ? (
             <EmptyHabitsCard />
