@@ -69,6 +69,26 @@ describe('RewardBadgeView', () => {
     rerender(<RewardBadgeView goal={makeGoal()} size={28} showProgressRing={false} />);
     expect(screen.queryByTestId('progress-ring')).toBeNull();
   });
+
+  it('runs the arc gradient from the preset colour to green across the ring itself', () => {
+    const { container } = render(
+      <RewardBadgeView
+        goal={makeGoal({ currentAmount: 5, presetIcon: RewardPresetIcon.watch })}
+        size={100}
+        showProgressRing
+      />,
+    );
+    // Stroke width 6.5 at size 100: the ring's circle has radius 46.75 about the centre.
+    const gradient = container.querySelector('[data-testid="progress-ring"] linearGradient');
+    expect(['x1', 'y1', 'x2', 'y2'].map((name) => Number(gradient?.getAttribute(name)))).toEqual([
+      3.25, 3.25, 96.75, 96.75,
+    ]);
+    expect(
+      [...(gradient?.querySelectorAll('stop') ?? [])].map((stop) =>
+        stop.getAttribute('stop-color'),
+      ),
+    ).toEqual(['rgba(148, 71, 199, 1)', '#22C55E']);
+  });
 });
 
 describe('ringArcPath', () => {

@@ -165,7 +165,8 @@ interface ProgressRingProps {
   size: number;
 }
 
-/** The ring around a badge: a grey track and a gradient arc clockwise from 12 o'clock. */
+/** The ring around a badge: a grey track and a gradient arc clockwise from 12 o'clock, the gradient
+ * running across the ring's own bounding square. */
 const ProgressRingPainter = memo(function ProgressRingPainter(props: ProgressRingProps) {
   const gradientId = useId();
   const { size, strokeWidth } = props;
@@ -185,10 +186,10 @@ const ProgressRingPainter = memo(function ProgressRingPainter(props: ProgressRin
         <linearGradient
           id={gradientId}
           gradientUnits="userSpaceOnUse"
-          x1="0"
-          y1="0"
-          x2={size}
-          y2={size}
+          x1={centre - radius}
+          y1={centre - radius}
+          x2={centre + radius}
+          y2={centre + radius}
         >
           <stop offset="0" stopColor={argbColor(props.color)} />
           <stop offset="1" stopColor={appColors.greenBright} />
