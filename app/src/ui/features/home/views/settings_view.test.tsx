@@ -138,6 +138,12 @@ describe('spreadsheet and half-hour reminders', () => {
     expect(start).toHaveTextContent('02:00');
     await user.click(start);
     expect(screen.getAllByRole('option')).toHaveLength(9);
+    const shownRows = [...screen.getByRole('listbox').querySelectorAll('li')].filter(
+      (row) => getComputedStyle(row).display !== 'none',
+    );
+    expect(shownRows.map((row) => row.textContent)).toEqual(
+      ['04', '05', '06', '07', '08', '09', '10', '11', '12'].map((hour) => `${hour}:00`),
+    );
   });
 });
 

@@ -311,8 +311,9 @@ function HourRow(props: {
         labelId={titleId}
         sx={{ fontWeight: 600, '& .MuiSelect-select': { py: 1.25, minHeight: 0 } }}
       >
-        {/* A stored hour outside the offered range is still shown, but not offered. */}
-        {!isOffered && <MenuItem value={props.value} hidden />}
+        {/* A stored hour outside the offered range is still shown, but not offered; the menu
+            row's own display rule would otherwise override `hidden`. */}
+        {!isOffered && <MenuItem value={props.value} hidden sx={{ display: 'none' }} />}
         {props.hours.map((hour) => (
           <MenuItem key={hour} value={hour} sx={{ minHeight: 44 }}>
             {hourText(hour)}
