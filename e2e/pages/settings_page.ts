@@ -28,15 +28,26 @@ export class SettingsPage {
 
   /** Drags a row from its end edge towards its start edge, as a finger would. */
   async swipeToDelete(row: Locator): Promise<void> {
+    await this.swipe(row, 'towardsStart');
+  }
+
+  /** Drags a row the other way, from its start edge towards its end edge. */
+  async swipeTowardsEnd(row: Locator): Promise<void> {
+    await this.swipe(row, 'towardsEnd');
+  }
+
+  private async swipe(row: Locator, direction: 'towardsStart' | 'towardsEnd'): Promise<void> {
     await row.scrollIntoViewIfNeeded();
     const box = await row.boundingBox();
     if (!box) throw new Error('the row is not shown');
     const y = box.y + box.height / 2;
-    const startX = box.x + box.width - 12;
+    const towardsStart = direction === 'towardsStart';
+    const startX = towardsStart ? box.x + box.width - 12 : box.x + 12;
+    const sign = towardsStart ? -1 : 1;
     await this.page.mouse.move(startX, y);
     await this.page.mouse.down();
     for (let step = 1; step <= SWIPE_STEPS; step++) {
-      await this.page.mouse.move(startX - (box.width * 0.8 * step) / SWIPE_STEPS, y);
+      await this.page.mouse.move(startX + (sign * box.width * 0.8 * step) / SWIPE_STEPS, y);
     }
     await this.page.mouse.up();
   }

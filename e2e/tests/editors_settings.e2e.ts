@@ -130,6 +130,15 @@ describe('goal and habit editors and the settings tab', () => {
   });
 
   it('deletes a habit by swiping it and a goal through the editor dialog', async () => {
+    // Only a swipe from the end edge deletes; the other direction leaves the row, unopened.
+    await settings.swipeTowardsEnd(settings.habitRow(SEED_HABIT_TITLE));
+    await expect
+      .poll(() =>
+        settings.habitRow(SEED_HABIT_TITLE).evaluate((row) => row.getBoundingClientRect().x),
+      )
+      .toBe(await settings.habitRow(NEW_HABIT).evaluate((row) => row.getBoundingClientRect().x));
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
     await settings.swipeToDelete(settings.habitRow(SEED_HABIT_TITLE));
     await expect.poll(() => settings.habitRow(SEED_HABIT_TITLE).count()).toBe(0);
     expect(await settings.habitRow(NEW_HABIT).count()).toBe(1);
