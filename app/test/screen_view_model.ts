@@ -6,21 +6,16 @@ import {
   DEFAULT_SHEETS_URL,
 } from '../src/data/repositories/goal_repository.ts';
 import { CloudApiService } from '../src/data/services/cloud_api_service.ts';
-import {
-  InProcessMethodChannel,
-  type HostHandlers,
-  type MethodArguments,
-} from '../src/data/services/method_channel.ts';
+import type { HostHandlers, MethodArguments } from '../src/data/services/method_channel.ts';
 import { NativeBridgeService } from '../src/data/services/native_bridge_service.ts';
 import type { DailyHabit, GoalItem } from '../src/domain/models/app_models.ts';
 import { NotificationConfig } from '../src/domain/models/app_models.ts';
 import { DayLogConfig } from '../src/domain/models/day_log_models.ts';
 import { AppViewModel } from '../src/ui/features/home/view_models/app_view_model.ts';
-
-export interface HostCall {
-  readonly method: string;
-  readonly args: MethodArguments | undefined;
-}
+import {
+  type HostCall,
+  startFakeHost,
+} from '../src/ui/features/home/view_models/view_model_test_kit.ts';
 
 export interface ScreenState {
   goals?: readonly GoalItem[];
@@ -56,40 +51,22 @@ export async function startScreenViewModel(state: ScreenState = {}): Promise<Scr
     sheetsUrl: state.sheetsUrl ?? DEFAULT_SHEETS_URL,
     sheetsWebhookUrl: '',
   });
-  const calls: HostCall[] = [];
-  const handlers: HostHandlers = {
-    loadState: () => stateDocumentText(snapshot),
+  const host = startFakeHost(stateDocumentText(snapshot), {
     saveState: () => true,
-    syncNotification: () => true,
-    syncHalfHourReminders: () => true,
-    sendTestNotification: () => true,
-    pickImage: () => undefined,
     deleteImage: () => true,
-    openUrl: () => true,
     ...state.host,
-  };
-  const channel = new InProcessMethodChannel('uz.elvaduna.app/native');
-  channel.registerHost(
-    Object.fromEntries(
-      Object.entries(handlers).map(([method, handler]) => [
-        method,
-        (args: MethodArguments | undefined) => {
-          calls.push({ method, args });
-          return handler(args);
-        },
-      ]),
-    ),
-  );
+  });
   const repository = new GoalRepository(
-    new NativeBridgeService(channel),
+    new NativeBridgeService(host.channel),
     new CloudApiService(state.cloudBaseUrl ?? 'http://127.0.0.1:9/api/tavrela'),
   );
   const viewModel = new AppViewModel(repository);
   await viewModel.initialize();
   return {
     viewModel,
-    calls,
-    callsOf: (method) => calls.filter((call) => call.method === method).map((call) => call.args),
+    calls: host.calls,
+    callsOf: (method) =>
+      host.calls.filter((call) => call.method === method).map((call) => call.args),
   };
 }
 
