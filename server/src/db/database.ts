@@ -17,8 +17,6 @@ export type DialectKind = 'sqlite' | 'postgres';
 export interface Store {
   readonly db: Db;
   readonly kind: DialectKind;
-  /** The SQLite file, for connections of its own; undefined on PostgreSQL. */
-  readonly sqlitePath: string | undefined;
   close(): Promise<void>;
 }
 
@@ -49,10 +47,7 @@ function withStatementCache(database: SqliteDatabase.Database): SqliteDialectDat
     get inTransaction() {
       return database.inTransaction;
     },
-    prepare(query: string) {
-      // Journals are written on a connection of their own: taking the write lock when a
-      // transaction begins keeps one that reads first from failing on the other's commit.
-      const sql = query === 'begin' ? 'begin immediate' : query;
+    prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {
         statement = database.prepare(sql);
@@ -83,12 +78,11 @@ export async function openStore(settings: {
   const db = settings.databaseUrl
     ? openPostgres(settings.databaseUrl)
     : openSqlite(settings.dataDir);
-  const sqlitePath = settings.databaseUrl ? undefined : join(settings.dataDir, SQLITE_FILE_NAME);
   try {
     await migrateToLatest(db as Kysely<unknown>, kind);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, kind, sqlitePath, close: () => db.destroy() };
+  return { db, kind, close: () => db.destroy() };
 }

@@ -42,10 +42,10 @@ export async function readJournals(
 // Rows per statement, well inside both stores' limits on bound parameters.
 const ROWS_PER_STATEMENT = 200;
 
-export const journalKey = (write: JournalWrite) => `${write.accountId}\n${write.dateKey}`;
+const journalKey = (write: JournalWrite) => `${write.accountId}\n${write.dateKey}`;
 
 /** Of several writes to one day, the one that would be kept last: the greatest stamp, the later on a tie. */
-export function lastWinners(writes: readonly JournalWrite[]): Map<string, JournalWrite> {
+function lastWinners(writes: readonly JournalWrite[]): Map<string, JournalWrite> {
   const winners = new Map<string, JournalWrite>();
   for (const write of writes) {
     const key = journalKey(write);
@@ -126,20 +126,6 @@ async function writeJournals(
   return writes.map((write) => keptWrites.has(write));
 }
 
-/** Runs a batch of journal writes as one transaction. */
-export interface JournalCommitter {
-  /** Answers per write whether it was kept, once the transaction has committed. */
-  commit(writes: readonly JournalWrite[], nowMs: number): Promise<boolean[]>;
-  close(): Promise<void>;
-}
-
-export function storeCommitter(db: Db): JournalCommitter {
-  return {
-    commit: (writes, nowMs) => db.transaction().execute((trx) => writeJournals(trx, writes, nowMs)),
-    close: async () => undefined,
-  };
-}
-
 interface PendingWrite {
   readonly write: JournalWrite;
   readonly resolve: (kept: boolean) => void;
@@ -155,7 +141,7 @@ export class JournalWriter {
   private flushing: Promise<void> | undefined;
 
   constructor(
-    private readonly committer: JournalCommitter,
+    private readonly db: Db,
     private readonly now: () => number,
     private readonly onOutboxQueued: () => void,
   ) {}
@@ -165,12 +151,6 @@ export class JournalWriter {
       this.queue.push({ write, resolve, reject });
       this.flushing ??= this.flushAll();
     });
-  }
-
-  /** Closes the committer once the writes queued so far are committed. */
-  async close(): Promise<void> {
-    await this.flushing;
-    await this.committer.close();
   }
 
   private async flushAll(): Promise<void> {
@@ -187,9 +167,12 @@ export class JournalWriter {
   private async commitBatch(batch: readonly PendingWrite[]): Promise<void> {
     const nowMs = this.now();
     try {
-      const kept = await this.committer.commit(
-        batch.map((pending) => pending.write),
-        nowMs,
+      const kept = await this.db.transaction().execute((trx) =>
+        writeJournals(
+          trx,
+          batch.map((pending) => pending.write),
+          nowMs,
+        ),
       );
       batch.forEach((pending, i) => pending.resolve(kept[i] ?? false));
       if (batch.some(({ write }, i) => kept[i] && write.outboxPayloadJson !== undefined)) {
@@ -207,7 +190,9 @@ export class JournalWriter {
 
   private async commitAlone(pending: PendingWrite, nowMs: number): Promise<void> {
     try {
-      const [kept = false] = await this.committer.commit([pending.write], nowMs);
+      const [kept = false] = await this.db
+        .transaction()
+        .execute((trx) => writeJournals(trx, [pending.write], nowMs));
       pending.resolve(kept);
       if (kept && pending.write.outboxPayloadJson !== undefined) this.onOutboxQueued();
     } catch (error) {
