@@ -1,7 +1,8 @@
 // Posts queued spreadsheet rows to each account's linked Apps Script webhook, retrying with back-off.
 import type { FastifyBaseLogger } from 'fastify';
 import { isJsonObject } from '../../../app/src/domain/models/json_reading.ts';
-import type { Db } from '../db/schema.ts';
+import type { Selectable } from 'kysely';
+import type { Db, OutboxTable } from '../db/schema.ts';
 
 export interface OutboxTiming {
   readonly pollIntervalMs: number;
@@ -25,16 +26,7 @@ export const DEFAULT_OUTBOX_TIMING: OutboxTiming = {
 
 const BATCH_SIZE = 20;
 
-interface DueRow {
-  id: number;
-  account_id: string;
-  date_key: string;
-  payload_json: string;
-  attempts: number;
-  next_attempt_at_ms: number;
-  created_at_ms: number;
-  last_error: string | null;
-}
+type DueRow = Selectable<OutboxTable>;
 
 export class OutboxWorker {
   private timer: NodeJS.Timeout | undefined;
