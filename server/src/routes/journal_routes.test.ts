@@ -83,6 +83,27 @@ describe.each(STORE_KINDS)('journals (%s)', (kind) => {
     },
   );
 
+  it('stores the journal of a body as it was written, the last one when it comes twice', async () => {
+    const { app } = await testApp(kind, { now: () => NOW_MS });
+    const token = await register(app);
+    const text = (focusNote: string) =>
+      JSON.stringify(makeJournal({ dateKey: '2026-03-19', focusNote }).toJson(), null, 1);
+    const body = `{ "journal": ${text('birinchi')},\n "dateKey": "2026-03-19", "journal": ${text('oxirgi')} }`;
+    expect((await call(app, 'POST', '/journals', token, body)).statusCode).toBe(200);
+    const pulled = (await call(app, 'GET', '/journals', token)).json();
+    expect(pulled.journals['2026-03-19'].focusNote).toBe('oxirgi');
+  });
+
+  it('answers 400 to a journal push with a prototype-polluting member', async () => {
+    const { app } = await testApp(kind);
+    const token = await register(app);
+    const journal = JSON.stringify(makeJournal({ dateKey: '2026-03-05' }).toJson());
+    const body = `{"dateKey":"2026-03-05","journal":${journal.replace('{', '{"__proto__":{"x":1},')}}`;
+    const response = await call(app, 'POST', '/journals', token, body);
+    expect(response.statusCode).toBe(400);
+    expect((await call(app, 'GET', '/journals', token)).json().journals).toEqual({});
+  });
+
   it.each([
     ['a missing date', { journal: makeJournal().toJson() }],
     ['a date that is no calendar day', journalBody('2026-02-30', 1)],
