@@ -63,6 +63,8 @@ function openSqlite(dataDir: string): Kysely<Schema> {
   mkdirSync(dataDir, { recursive: true });
   const database = new SqliteDatabase(join(dataDir, SQLITE_FILE_NAME));
   database.pragma('journal_mode = WAL');
+  // An answered write must survive a power cut, not only a crash of this process.
+  database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   return new Kysely<Schema>({
