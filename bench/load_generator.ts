@@ -1,5 +1,6 @@
-// Runs autocannon in a child process, so that the load generator does not take the event loop of
-// the server it measures.
+// Runs autocannon in child processes, so that the load generator does not take the event loop of
+// the server it measures; one process sending a new body per request tops out near 18k req/s
+// here, below what the server answers, so the load comes from two.
 import { fork } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
@@ -19,6 +20,13 @@ export interface Load {
   };
 }
 
+const PROCESSES = 2;
+
+/** One process's share: every PROCESSES-th day from its own first one, so that no two meet. */
+interface ProcessLoad extends Load {
+  readonly dayOffset: number;
+}
+
 export interface LoadResult {
   readonly requestsPerSecond: number;
   readonly non2xx: number;
@@ -27,7 +35,7 @@ export interface LoadResult {
 
 const DAY_MS = 24 * 60 * 60_000;
 
-async function generate(load: Load): Promise<LoadResult> {
+async function generate(load: ProcessLoad): Promise<LoadResult> {
   let requestNumber = 0;
   const { body } = load;
   const result = await autocannon({
@@ -41,7 +49,8 @@ async function generate(load: Load): Promise<LoadResult> {
         headers: { ...load.headers },
         ...(body && {
           setupRequest: (request) => {
-            const dayMs = body.firstDayMs + requestNumber++ * DAY_MS;
+            const day = load.dayOffset + PROCESSES * requestNumber++;
+            const dayMs = body.firstDayMs + day * DAY_MS;
             const dateKey = new Date(dayMs).toISOString().slice(0, 10);
             return { ...request, body: body.template.replaceAll(body.dateMark, dateKey) };
           },
@@ -56,8 +65,7 @@ async function generate(load: Load): Promise<LoadResult> {
   };
 }
 
-/** Puts the load on the server from a child process and answers what autocannon measured. */
-export function generateLoad(load: Load): Promise<LoadResult> {
+function generateInChild(load: ProcessLoad): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const child = fork(fileURLToPath(import.meta.url), [JSON.stringify(load)], {
       execArgv: ['--import', 'tsx'],
@@ -70,7 +78,24 @@ export function generateLoad(load: Load): Promise<LoadResult> {
   });
 }
 
+/** Puts the load on the server from child processes and answers what autocannon measured. */
+export async function generateLoad(load: Load): Promise<LoadResult> {
+  const connections = Math.ceil(load.connections / PROCESSES);
+  const results = await Promise.all(
+    Array.from({ length: PROCESSES }, (_, dayOffset) =>
+      generateInChild({ ...load, connections, dayOffset }),
+    ),
+  );
+  const sum = (read: (result: LoadResult) => number) =>
+    results.reduce((total, result) => total + read(result), 0);
+  return {
+    requestsPerSecond: sum((result) => result.requestsPerSecond),
+    non2xx: sum((result) => result.non2xx),
+    errors: sum((result) => result.errors),
+  };
+}
+
 if (process.send && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.send(await generate(JSON.parse(process.argv[2] ?? '{}') as Load));
+  process.send(await generate(JSON.parse(process.argv[2] ?? '{}') as ProcessLoad));
   process.disconnect();
 }

@@ -15,7 +15,10 @@ import { generateLoad, type Load } from './load_generator.ts';
 
 const CONNECTIONS = 100;
 const WARMUP_SECONDS = 1;
-const MEASURE_SECONDS = 4;
+const MEASURE_SECONDS = 3;
+// This machine is shared and its speed drifts between runs: rounds of one run of each route,
+// back to back, and the median round's ratio.
+const ROUNDS = 3;
 const TARGET_SQLITE_RATIO = 0.3;
 const DAY_MS = 24 * 60 * 60_000;
 const FIRST_DAY_MS = Date.UTC(1200, 0, 1);
@@ -84,13 +87,18 @@ async function measure(label: string, config: ServerConfig): Promise<number> {
     } as const;
     console.log(`${label}: journal body ${Buffer.byteLength(bodyTemplate)} bytes`);
     await requestsPerSecond(empty, WARMUP_SECONDS);
-    const emptyRate = await requestsPerSecond(empty, MEASURE_SECONDS);
     await requestsPerSecond(journal, WARMUP_SECONDS);
-    const journalRate = await requestsPerSecond(journal, MEASURE_SECONDS);
-    const ratio = journalRate / emptyRate;
-    console.log(
-      `${label}: empty route ${emptyRate.toFixed(0)} req/s, POST /journals ${journalRate.toFixed(0)} req/s, ratio ${ratio.toFixed(2)}`,
-    );
+    const ratios: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const emptyRate = await requestsPerSecond(empty, MEASURE_SECONDS);
+      const journalRate = await requestsPerSecond(journal, MEASURE_SECONDS);
+      ratios.push(journalRate / emptyRate);
+      console.log(
+        `${label} round ${round}: empty route ${emptyRate.toFixed(0)} req/s, POST /journals ${journalRate.toFixed(0)} req/s, ratio ${(journalRate / emptyRate).toFixed(2)}`,
+      );
+    }
+    const ratio = ratios.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)]!;
+    console.log(`${label}: median ratio ${ratio.toFixed(2)}`);
     return ratio;
   } finally {
     await app.close();

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { makeJournal } from '../../app/src/domain/models/test_builders.ts';
 import { call, freshConfig, startApp, register } from '../test/test_app.ts';
 
 describe('the service', () => {
@@ -69,20 +70,26 @@ describe('the service', () => {
     });
   });
 
-  it('finishes a request in flight before it closes', async () => {
+  it.each([
+    ['/state', { state: { goals: [], habits: [] } }],
+    [
+      '/journals',
+      { dateKey: '2026-03-19', journal: makeJournal({ dateKey: '2026-03-19' }).toJson() },
+    ],
+  ])('finishes a push to %s in flight before it closes', async (path, payload) => {
     const app = await startApp(await freshConfig('sqlite'));
     const token = await register(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (typeof address !== 'object' || !address) throw new Error('not listening');
-    const body = JSON.stringify({ state: { goals: [], habits: [] } });
+    const body = JSON.stringify(payload);
     const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
       const request = httpRequest(
         {
           port: address.port,
           host: '127.0.0.1',
           method: 'POST',
-          path: '/api/tavrela/state',
+          path: `/api/tavrela${path}`,
           headers: {
             authorization: `Bearer ${token}`,
             'content-type': 'application/json',

@@ -47,7 +47,10 @@ function withStatementCache(database: SqliteDatabase.Database): SqliteDialectDat
     get inTransaction() {
       return database.inTransaction;
     },
-    prepare(sql: string) {
+    prepare(query: string) {
+      // Journals are written on a connection of their own: taking the write lock when a
+      // transaction begins keeps one that reads first from failing on the other's commit.
+      const sql = query === 'begin' ? 'begin immediate' : query;
       let statement = statements.get(sql);
       if (!statement) {
         statement = database.prepare(sql);

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import pg from 'pg';
 import { makeJournal, makeSlot } from '../../../app/src/domain/models/test_builders.ts';
 import { call, register, STORE_KINDS, testApp } from '../../test/test_app.ts';
 
@@ -123,6 +124,28 @@ describe.each(STORE_KINDS)('journals (%s)', (kind) => {
     expect((await call(app, 'GET', '/journals', token)).json().journals).toEqual({});
   });
 
+  it.each([
+    ['JSON that breaks off', 'without', 'application/json', '{"dateKey":', 400],
+    ['a readable push', 'without', 'application/json', journalBody('2026-03-19', 1), 401],
+    ['a journal that is a list', 'without', 'application/json', { dateKey: 'x', journal: [] }, 401],
+    ['a journal that is a list', 'with', 'application/json', { dateKey: 'x', journal: [] }, 400],
+    ['a text body', 'with', 'text/plain', JSON.stringify(journalBody('2026-03-19', 1)), 400],
+  ])('answers %s %s a token with %i', async (_case, withToken, contentType, payload, status) => {
+    const { app } = await testApp(kind);
+    const token = await register(app);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/tavrela/journals',
+      headers: {
+        'content-type': contentType,
+        ...(withToken === 'with' && { authorization: `Bearer ${token}` }),
+      },
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ ok: false, error: expect.any(String) });
+  });
+
   it('keeps each account to its own journals', async () => {
     const { app } = await testApp(kind, { now: () => NOW_MS });
     const ali = await register(app, 'ali');
@@ -153,5 +176,31 @@ describe.each(STORE_KINDS)('journals (%s)', (kind) => {
     expect(Object.keys(journals)).toHaveLength(20);
     expect(journals['2026-03-01'].focusNote).toBe('#40');
     expect(journals['2026-03-20'].focusNote).toBe('#59');
+  });
+});
+
+describe.runIf(STORE_KINDS.includes('postgres'))('journal pushes when the store fails', () => {
+  it('answers 500 while their thread cannot reach the store, and recover once it can', async () => {
+    const { app, config } = await testApp('postgres', { now: () => NOW_MS });
+    const token = await register(app);
+    const url = new URL(config.databaseUrl ?? '');
+    const database = url.pathname.slice(1);
+    url.pathname = '/postgres';
+    const admin = new pg.Client({ connectionString: url.href });
+    await admin.connect();
+    onTestFinished(() => admin.end());
+    const allowConnections = (allow: boolean) =>
+      admin.query(`alter database "${database}" with allow_connections ${allow}`);
+    // New connections are refused; the app's own, already open, keep working.
+    await allowConnections(false);
+    const refused = await call(app, 'POST', '/journals', token, journalBody('2026-03-19', 1));
+    expect(refused.statusCode).toBe(500);
+    expect(refused.json()).toEqual({ ok: false, error: expect.any(String) });
+    expect(refused.body).not.toContain('allow');
+    await allowConnections(true);
+    const pushed = await call(app, 'POST', '/journals', token, journalBody('2026-03-19', 1, 'bor'));
+    expect(pushed.json()).toEqual({ ok: true });
+    const journals = (await call(app, 'GET', '/journals', token)).json().journals;
+    expect(journals['2026-03-19'].focusNote).toBe('bor');
   });
 });

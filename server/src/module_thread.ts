@@ -1,0 +1,12 @@
+// Worker threads that run one of this service's TypeScript modules.
+import { Worker, type WorkerOptions } from 'node:worker_threads';
+
+/** Starts a thread that registers the TypeScript loader, which threads do not inherit, then imports the module. */
+export function startModuleThread(module: URL, options: WorkerOptions): Worker {
+  const loader = JSON.stringify(import.meta.resolve('tsx/esm/api'));
+  const bootstrap = `import(${loader}).then(({ register }) => {
+    register();
+    return import(${JSON.stringify(module.href)});
+  });`;
+  return new Worker(bootstrap, { ...options, eval: true });
+}
