@@ -37,8 +37,7 @@ export interface PushAnswer {
 }
 
 export type WriterMessage =
-  | { readonly kind: 'answers'; readonly answers: readonly PushAnswer[] }
-  | { readonly kind: 'outboxQueued' };
+  { readonly kind: 'answer'; readonly answer: PushAnswer } | { readonly kind: 'outboxQueued' };
 
 export interface ReaderData {
   readonly writer: MessagePort;
@@ -116,7 +115,7 @@ export class JournalIntake {
     const threads = { reader, writer };
     writer.on('message', (message: WriterMessage) => {
       if (message.kind === 'outboxQueued') this.onOutboxQueued();
-      else for (const answer of message.answers) this.#settle(answer);
+      else this.#settle(message.answer);
     });
     for (const thread of [reader, writer]) {
       thread.on('error', (error) => this.#fail(threads, error));

@@ -6,12 +6,9 @@ import { readJournalPush } from './journal_push.ts';
 const { writer } = workerData as ReaderData;
 
 parentPort?.on('message', (requests: readonly PushRequest[]) => {
-  writer.postMessage(
-    requests.map(({ id, token, nowMs, bodyText }): ReadPush => ({
-      id,
-      token,
-      nowMs,
-      reading: readJournalPush(bodyText),
-    })),
-  );
+  // Each push goes on as soon as it is read: handing on whole batches would move the pushes in
+  // convoys, each thread idle while another works through one.
+  for (const { id, token, nowMs, bodyText } of requests) {
+    writer.postMessage({ id, token, nowMs, reading: readJournalPush(bodyText) } satisfies ReadPush);
+  }
 });

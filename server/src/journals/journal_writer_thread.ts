@@ -43,16 +43,24 @@ async function outboxPayloadFor(
   return JSON.stringify(buildWebhookPayload(filedJournal(journalJson, dateKey), habits));
 }
 
-type AccountOf = (token: string | undefined, nowMs: number) => Promise<Account>;
+// The pushes that arrive in one turn of the event loop share one look-up per token.
+let turnAccounts: Map<string | undefined, Promise<Account>> | undefined;
+function accountOf(token: string | undefined, atMs: number): Promise<Account> {
+  if (!turnAccounts) {
+    turnAccounts = new Map();
+    setImmediate(() => (turnAccounts = undefined));
+  }
+  let account = turnAccounts.get(token);
+  if (!account) turnAccounts.set(token, (account = accountOfToken(store.db, token, atMs)));
+  return account;
+}
 
-async function commitPush(
-  { token, nowMs: pushedAtMs, reading }: ReadPush,
-  accountOf: AccountOf,
-): Promise<void> {
+async function commitPush({ token, nowMs: pushedAtMs, reading }: ReadPush): Promise<void> {
   if (reading.kind === 'unparsable') throw new ApiError(400, ERROR_TEXTS.badRequest);
   const account = await accountOf(token, pushedAtMs);
-  if (reading.kind === 'refused')
+  if (reading.kind === 'refused') {
     throw new ApiError(reading.refusal.statusCode, reading.refusal.text);
+  }
   const { dateKey, journalJson, updatedAtMs } = reading;
   await journalWriter.write({
     accountId: account.id,
@@ -63,9 +71,9 @@ async function commitPush(
   });
 }
 
-async function answer(push: ReadPush, accountOf: AccountOf): Promise<PushAnswer> {
+async function answer(push: ReadPush): Promise<PushAnswer> {
   try {
-    await commitPush(push, accountOf);
+    await commitPush(push);
     return { id: push.id };
   } catch (error) {
     if (error instanceof ApiError) {
@@ -78,18 +86,9 @@ async function answer(push: ReadPush, accountOf: AccountOf): Promise<PushAnswer>
   }
 }
 
-reader.on('message', (pushes: readonly ReadPush[]) => {
-  nowMs = pushes.at(-1)?.nowMs ?? nowMs;
-  // One look-up per token for the pushes that came together.
-  const accounts = new Map<string | undefined, Promise<Account>>();
-  const accountOf: AccountOf = (token, atMs) => {
-    let account = accounts.get(token);
-    if (!account) accounts.set(token, (account = accountOfToken(store.db, token, atMs)));
-    return account;
-  };
-  void Promise.all(pushes.map((push) => answer(push, accountOf))).then((answers) =>
-    send({ kind: 'answers', answers }),
-  );
+reader.on('message', (push: ReadPush) => {
+  nowMs = push.nowMs;
+  void answer(push).then((pushAnswer) => send({ kind: 'answer', answer: pushAnswer }));
 });
 
 parentPort?.on('message', async (message: typeof CLOSE_WRITER) => {
