@@ -154,8 +154,9 @@ export class JournalWriter {
   }
 
   private async flushAll(): Promise<void> {
-    // Before each batch, let the requests that have arrived meanwhile queue their writes too.
-    while ((await new Promise((resolve) => setImmediate(resolve)), this.queue.length > 0)) {
+    // Let the requests that arrived together queue their writes first.
+    await new Promise((resolve) => setImmediate(resolve));
+    while (this.queue.length > 0) {
       const batch = this.queue;
       this.queue = [];
       await this.commitBatch(batch);
