@@ -25,14 +25,11 @@ export type PushReading =
       readonly updatedAtMs: number;
     };
 
-function parseBody(text: string): unknown {
-  return sjson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
-}
-
 export function readJournalPush(bodyText: string): PushReading {
   let body: unknown;
   try {
-    body = parseBody(bodyText);
+    // Read as every other JSON body here: members that could poison prototypes refuse it.
+    body = sjson.parse(bodyText, undefined, { protoAction: 'error', constructorAction: 'error' });
   } catch {
     return { kind: 'unparsable' };
   }
