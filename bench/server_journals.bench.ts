@@ -18,7 +18,7 @@ const WARMUP_SECONDS = 1;
 const MEASURE_SECONDS = 3;
 // This machine is shared and its speed drifts between runs: rounds of one run of each route,
 // back to back, and the median round's ratio.
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TARGET_SQLITE_RATIO = 0.3;
 const DAY_MS = 24 * 60 * 60_000;
 const FIRST_DAY_MS = Date.UTC(1200, 0, 1);
