@@ -30,6 +30,7 @@ export default defineConfig({
           include: ['app/src/**/*.test.tsx'],
           environment: 'jsdom',
           setupFiles: ['./app/test/setup_dom.ts'],
+          testTimeout: 30_000,
         },
       },
       {

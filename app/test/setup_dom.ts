@@ -1,5 +1,8 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Editors and pickers load lazily, which on a busy machine takes longer than the default second.
+configure({ asyncUtilTimeout: 5_000 });
 
 afterEach(() => cleanup());

@@ -125,12 +125,12 @@ describe.each(STORE_KINDS)('journals (%s)', (kind) => {
   });
 
   it.each([
-    ['JSON that breaks off', 'without', 'application/json', '{"dateKey":', 400],
-    ['a readable push', 'without', 'application/json', journalBody('2026-03-19', 1), 401],
-    ['a journal that is a list', 'without', 'application/json', { dateKey: 'x', journal: [] }, 401],
-    ['a journal that is a list', 'with', 'application/json', { dateKey: 'x', journal: [] }, 400],
-    ['a text body', 'with', 'text/plain', JSON.stringify(journalBody('2026-03-19', 1)), 400],
-  ])('answers %s %s a token with %i', async (_case, withToken, contentType, payload, status) => {
+    ['JSON that breaks off', 'without', 400, 'application/json', '{"dateKey":'],
+    ['a readable push', 'without', 401, 'application/json', journalBody('2026-03-19', 1)],
+    ['a journal that is a list', 'without', 401, 'application/json', { dateKey: 'x', journal: [] }],
+    ['a journal that is a list', 'with', 400, 'application/json', { dateKey: 'x', journal: [] }],
+    ['a text body', 'with', 400, 'text/plain', JSON.stringify(journalBody('2026-03-19', 1))],
+  ])('answers %s %s a token with %i', async (_case, withToken, status, contentType, payload) => {
     const { app } = await testApp(kind);
     const token = await register(app);
     const response = await app.inject({
