@@ -2,6 +2,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import pg from 'pg';
 import { makeJournal, makeSlot } from '../../../app/src/domain/models/test_builders.ts';
 import { call, register, STORE_KINDS, testApp } from '../../test/test_app.ts';
+import { ERROR_TEXTS } from '../errors.ts';
 
 const NOW_MS = Date.UTC(2026, 2, 20, 12);
 
@@ -195,8 +196,7 @@ describe.runIf(STORE_KINDS.includes('postgres'))('journal pushes when the store 
     await allowConnections(false);
     const refused = await call(app, 'POST', '/journals', token, journalBody('2026-03-19', 1));
     expect(refused.statusCode).toBe(500);
-    expect(refused.json()).toEqual({ ok: false, error: expect.any(String) });
-    expect(refused.body).not.toContain('allow');
+    expect(refused.json()).toEqual({ ok: false, error: ERROR_TEXTS.internal });
     await allowConnections(true);
     const pushed = await call(app, 'POST', '/journals', token, journalBody('2026-03-19', 1, 'bor'));
     expect(pushed.json()).toEqual({ ok: true });
