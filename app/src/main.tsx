@@ -5,7 +5,7 @@ import { createAppViewModel } from './app_wiring.ts';
 import { InProcessMethodChannel } from './data/services/method_channel.ts';
 import { NATIVE_CHANNEL_NAME } from './data/services/native_bridge_service.ts';
 import { installWebHost } from './host/web_host.ts';
-import { TavrelaApp } from './ui/features/home/views/tavrela_app.tsx';
+import { TavrelaApp } from './ui/tavrela_app.tsx';
 
 const channel = new InProcessMethodChannel(NATIVE_CHANNEL_NAME);
 installWebHost(channel);

@@ -8,7 +8,7 @@ import {
   type TestServer,
 } from '../../../../../test/screen_view_model.ts';
 import { replyJson } from '../../../../data/services/test_http_server.ts';
-import { AppViewModelProvider } from './app_view_model_context.tsx';
+import { AppViewModelProvider } from '../../../app_view_model_context.tsx';
 import { AuthView } from './auth_view.tsx';
 
 let server: TestServer;

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { appColors, withOpacity } from '../../../core/theme.ts';
-import { useAppViewModel } from './app_view_model_context.tsx';
+import { useAppViewModel } from '../../../app_view_model_context.tsx';
 
 const REGISTER_NOTE =
   'Yangi hisob yaratganingizda barcha maqsad va yutuqlaringiz Hetzner serveriga saqlanadi.';

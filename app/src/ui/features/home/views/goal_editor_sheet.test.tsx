@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RewardPresetIcon, type GoalItem } from '../../../../domain/models/app_models.ts';
 import { makeGoal, makeHabit, makeMilestone } from '../../../../domain/models/test_builders.ts';
 import { startScreenViewModel, type ScreenState } from '../../../../../test/screen_view_model.ts';
-import { AppViewModelProvider } from './app_view_model_context.tsx';
+import { AppViewModelProvider } from '../../../app_view_model_context.tsx';
 import { GoalEditorSheet } from './goal_editor_sheet.tsx';
 
 async function openEditor(existing?: GoalItem, state: ScreenState = {}) {

@@ -28,14 +28,14 @@ import {
   RewardPresetIcon,
 } from '../../../../domain/models/app_models.ts';
 import { argbColor } from '../../../core/theme.ts';
-import { useAppViewModel } from './app_view_model_context.tsx';
+import { useAppViewModel } from '../../../app_view_model_context.tsx';
 import {
   DANGER_RED,
   DeleteRecordButton,
   EditorBody,
   EditorCard,
   GREY_TEXT,
-} from './editor_card.tsx';
+} from './widgets/editor_card.tsx';
 import {
   cappedMilestoneTarget,
   deadlineAfterDays,
@@ -48,13 +48,13 @@ import {
   parseTargetAmount,
   preservedCurrentAmount,
   sortMilestones,
-} from './editor_input.ts';
-import { EditorTopBar } from './editor_top_bar.tsx';
-import { PresetGlyph } from './reward_preset_glyph.tsx';
+} from './widgets/editor_input.ts';
+import { EditorTopBar } from './widgets/editor_top_bar.tsx';
+import { PresetGlyph } from './widgets/reward_preset_glyph.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
 
 const DeadlinePickerDialog = lazy(async () => ({
-  default: (await import('./picker_dialogs.tsx')).DeadlinePickerDialog,
+  default: (await import('./widgets/picker_dialogs.tsx')).DeadlinePickerDialog,
 }));
 
 const UNIT_CHIPS = ['pora', 'sahifa', 'harakat', 'kitob', 'soat', 'km'] as const;

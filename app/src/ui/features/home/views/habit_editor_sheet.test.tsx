@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { DailyHabit } from '../../../../domain/models/app_models.ts';
 import { makeGoal, makeHabit } from '../../../../domain/models/test_builders.ts';
 import { startScreenViewModel, type ScreenState } from '../../../../../test/screen_view_model.ts';
-import { AppViewModelProvider } from './app_view_model_context.tsx';
+import { AppViewModelProvider } from '../../../app_view_model_context.tsx';
 import { HabitEditorSheet } from './habit_editor_sheet.tsx';
 
 const reading = makeGoal({ id: 'reading', title: 'Kitob', rewardTitle: 'Telefon', unit: 'bet' });

@@ -10,10 +10,10 @@ import {
   generateUuid,
 } from '../../../../domain/models/app_models.ts';
 import { appColors, argbColor } from '../../../core/theme.ts';
-import { useAppViewModel } from './app_view_model_context.tsx';
-import { DANGER_RED, DeleteRecordButton, EditorBody, EditorCard } from './editor_card.tsx';
-import { amountFieldText, isChipAmount, parseStepAmount } from './editor_input.ts';
-import { EditorTopBar } from './editor_top_bar.tsx';
+import { useAppViewModel } from '../../../app_view_model_context.tsx';
+import { DANGER_RED, DeleteRecordButton, EditorBody, EditorCard } from './widgets/editor_card.tsx';
+import { amountFieldText, isChipAmount, parseStepAmount } from './widgets/editor_input.ts';
+import { EditorTopBar } from './widgets/editor_top_bar.tsx';
 
 const STEP_CHIPS = [0.02, 0.05, 0.1, 0.25, 0.5, 1] as const;
 

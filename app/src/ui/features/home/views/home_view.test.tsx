@@ -5,8 +5,8 @@ import { RewardPresetIcon } from '../../../../domain/models/app_models.ts';
 import { addLocalDays, dateKeyOf } from '../../../../domain/models/calendar.ts';
 import { makeGoal, makeHabit } from '../../../../domain/models/test_builders.ts';
 import { startScreenViewModel, type ScreenState } from '../../../../../test/screen_view_model.ts';
-import { AppViewModelProvider } from './app_view_model_context.tsx';
-import { EditorNavigationProvider } from './editor_navigation.tsx';
+import { AppViewModelProvider } from '../../../app_view_model_context.tsx';
+import { EditorNavigationProvider } from './widgets/editor_navigation.tsx';
 import { HomeView } from './home_view.tsx';
 
 const dayKey = (offset: number) => dateKeyOf(addLocalDays(new Date(), offset));

@@ -16,8 +16,8 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { DailyHabit, GoalItem } from '../../../../domain/models/app_models.ts';
 import { appColors, argbColor, topBarTitleStyle, withOpacity } from '../../../core/theme.ts';
-import { useAppViewModel } from './app_view_model_context.tsx';
-import { useEditorNavigation } from './editor_navigation.tsx';
+import { useAppViewModel } from '../../../app_view_model_context.tsx';
+import { useEditorNavigation } from './widgets/editor_navigation.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
 import { RewardProgressBar } from './widgets/reward_progress_bar.tsx';
 

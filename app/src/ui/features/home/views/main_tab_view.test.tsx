@@ -9,7 +9,7 @@ import {
   type TestServer,
 } from '../../../../../test/screen_view_model.ts';
 import { replyJson } from '../../../../data/services/test_http_server.ts';
-import { TavrelaApp } from './tavrela_app.tsx';
+import { TavrelaApp } from '../../../tavrela_app.tsx';
 
 let server: TestServer;
 

@@ -12,7 +12,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { appColors, topBarTitleStyle, withOpacity } from '../../../core/theme.ts';
-import { EditorNavigationProvider } from './editor_navigation.tsx';
+import { EditorNavigationProvider } from './widgets/editor_navigation.tsx';
 import { HomeView } from './home_view.tsx';
 import { SettingsView } from './settings_view.tsx';
 

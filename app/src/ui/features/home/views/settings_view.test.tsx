@@ -11,8 +11,8 @@ import {
   type ScreenState,
   type TestServer,
 } from '../../../../../test/screen_view_model.ts';
-import { AppViewModelProvider } from './app_view_model_context.tsx';
-import { EditorNavigationProvider } from './editor_navigation.tsx';
+import { AppViewModelProvider } from '../../../app_view_model_context.tsx';
+import { EditorNavigationProvider } from './widgets/editor_navigation.tsx';
 import { SettingsView } from './settings_view.tsx';
 
 const goal = makeGoal({ id: 'goal-1', title: 'Quron', rewardTitle: 'Matiz', unit: 'pora' });

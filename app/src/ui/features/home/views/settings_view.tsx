@@ -38,13 +38,13 @@ import {
 import type { DailyHabit, GoalItem } from '../../../../domain/models/app_models.ts';
 import { copyText } from '../../../../platform/clipboard.ts';
 import { appColors, argbColor, topBarTitleStyle } from '../../../core/theme.ts';
-import { useAppViewModel } from './app_view_model_context.tsx';
-import { useEditorNavigation } from './editor_navigation.tsx';
-import { SwipeToDelete } from './swipe_to_delete.tsx';
+import { useAppViewModel } from '../../../app_view_model_context.tsx';
+import { useEditorNavigation } from './widgets/editor_navigation.tsx';
+import { SwipeToDelete } from './widgets/swipe_to_delete.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
 
 const TimePickerDialog = lazy(async () => ({
-  default: (await import('./picker_dialogs.tsx')).TimePickerDialog,
+  default: (await import('./widgets/picker_dialogs.tsx')).TimePickerDialog,
 }));
 
 const INDIGO = '#6366F1';

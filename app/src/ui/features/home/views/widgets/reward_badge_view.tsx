@@ -4,7 +4,7 @@ import { memo, useId } from 'react';
 import { RewardPresetIcon, type GoalItem } from '../../../../../domain/models/app_models.ts';
 import { useStoredImageUrl } from '../../../../../platform/image_lookup.ts';
 import { argbColor, appColors, withOpacity } from '../../../../core/theme.ts';
-import { PresetGlyph } from '../reward_preset_glyph.tsx';
+import { PresetGlyph } from './reward_preset_glyph.tsx';
 
 const REACHED_TOLERANCE = 1e-4;
 

@@ -17,7 +17,7 @@ import {
   type RewardPresetIcon,
 } from '../../../../../domain/models/app_models.ts';
 import { appColors, argbColor, withOpacity } from '../../../../core/theme.ts';
-import { PresetGlyph } from '../reward_preset_glyph.tsx';
+import { PresetGlyph } from './reward_preset_glyph.tsx';
 import { RewardBadgeView, goalProgressRatio, isGoalReached } from './reward_badge_view.tsx';
 
 const TRACK_HEIGHT_PX = 20;

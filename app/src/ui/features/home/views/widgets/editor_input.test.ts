@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GoalMilestone, RewardPresetIcon } from '../../../../domain/models/app_models.ts';
+import { GoalMilestone, RewardPresetIcon } from '../../../../../domain/models/app_models.ts';
 import {
   amountFieldText,
   cappedMilestoneTarget,

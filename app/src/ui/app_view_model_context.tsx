@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { AppViewModel } from '../view_models/app_view_model.ts';
+import type { AppViewModel } from './features/home/view_models/app_view_model.ts';
 
 // One version counter per view model, bumped on every notification, is the snapshot that
 // tells React to re-read the view model's fields.

@@ -1,7 +1,7 @@
 // What the goal and habit editors make of their text fields. Amount fields never show an
 // error: unreadable text falls back to a fixed default.
-import { cleanFormatNumber, type GoalMilestone } from '../../../../domain/models/app_models.ts';
-import { localDate } from '../../../../domain/models/calendar.ts';
+import { cleanFormatNumber, type GoalMilestone } from '../../../../../domain/models/app_models.ts';
+import { localDate } from '../../../../../domain/models/calendar.ts';
 
 const DEFAULT_TARGET_AMOUNT = 10;
 const DEFAULT_STEP_AMOUNT = 0.05;

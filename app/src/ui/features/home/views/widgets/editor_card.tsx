@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { appColors, withOpacity } from '../../../core/theme.ts';
+import { appColors, withOpacity } from '../../../../core/theme.ts';
 
 export const GREY_TEXT = appColors.secondaryText;
 export const DANGER_RED = appColors.red;

@@ -9,8 +9,8 @@ import Smartphone from '@mui/icons-material/Smartphone';
 import SportsMotorsports from '@mui/icons-material/SportsMotorsports';
 import Watch from '@mui/icons-material/Watch';
 import type { SvgIconComponent } from '@mui/icons-material';
-import type { RewardPresetIcon } from '../../../../domain/models/app_models.ts';
-import { argbColor } from '../../../core/theme.ts';
+import type { RewardPresetIcon } from '../../../../../domain/models/app_models.ts';
+import { argbColor } from '../../../../core/theme.ts';
 
 const GLYPHS: Readonly<Record<string, SvgIconComponent>> = {
   matizCar: DirectionsCarFilled,

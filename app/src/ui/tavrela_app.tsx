@@ -1,12 +1,12 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
-import { onAppHidden, onAppResumed } from '../../../../platform/lifecycle.ts';
-import { createAppTheme } from '../../../core/theme.ts';
-import type { AppViewModel } from '../view_models/app_view_model.ts';
+import { onAppHidden, onAppResumed } from '../platform/lifecycle.ts';
+import { createAppTheme } from './core/theme.ts';
+import type { AppViewModel } from './features/home/view_models/app_view_model.ts';
 import { AppViewModelProvider, useAppViewModel } from './app_view_model_context.tsx';
-import { AuthView } from './auth_view.tsx';
-import { MainTabView } from './main_tab_view.tsx';
+import { AuthView } from './features/home/views/auth_view.tsx';
+import { MainTabView } from './features/home/views/main_tab_view.tsx';
 
 /** The root of the user interface: theme, title, the page's lifecycle, and the home. */
 export function TavrelaApp(props: { viewModel: AppViewModel }) {

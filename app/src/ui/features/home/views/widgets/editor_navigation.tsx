@@ -18,14 +18,14 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import type { DailyHabit, GoalItem } from '../../../../domain/models/app_models.ts';
+import type { DailyHabit, GoalItem } from '../../../../../domain/models/app_models.ts';
 
 // The editors are not needed for the first paint, so they load on first use.
 const GoalEditorSheet = lazy(async () => ({
-  default: (await import('./goal_editor_sheet.tsx')).GoalEditorSheet,
+  default: (await import('../goal_editor_sheet.tsx')).GoalEditorSheet,
 }));
 const HabitEditorSheet = lazy(async () => ({
-  default: (await import('./habit_editor_sheet.tsx')).HabitEditorSheet,
+  default: (await import('../habit_editor_sheet.tsx')).HabitEditorSheet,
 }));
 
 export interface EditorNavigation {
