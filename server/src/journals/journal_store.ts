@@ -1,4 +1,5 @@
 // Day journals per account and date; the one with the greater change stamp is kept, the incoming one on a tie.
+import { incomingJournalWins } from '../../../app/src/domain/models/journal_merge.ts';
 import type { Db } from '../db/schema.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -49,8 +50,8 @@ function lastWinners(writes: readonly JournalWrite[]): Map<string, JournalWrite>
   const winners = new Map<string, JournalWrite>();
   for (const write of writes) {
     const key = journalKey(write);
-    const current = winners.get(key);
-    if (!current || write.updatedAtMs >= current.updatedAtMs) winners.set(key, write);
+    if (incomingJournalWins(write.updatedAtMs, winners.get(key)?.updatedAtMs))
+      winners.set(key, write);
   }
   return winners;
 }

@@ -312,13 +312,21 @@ export class GoalItem {
     return [...this.milestones].sort((a, b) => a.targetValue - b.targetValue);
   }
 
+  /** Amounts are doubles: an amount a rounding error short of `amount` counts as reaching it. */
+  hasReached(amount: number): boolean {
+    return this.currentAmount >= amount - reachedTolerance;
+  }
+
+  get isReached(): boolean {
+    return this.hasReached(this.targetAmount);
+  }
+
   get unlockedMilestonesCount(): number {
-    return this.milestones.filter((m) => this.currentAmount >= m.targetValue - reachedTolerance)
-      .length;
+    return this.milestones.filter((m) => this.hasReached(m.targetValue)).length;
   }
 
   get nextMilestone(): GoalMilestone | undefined {
-    return this.sortedMilestones.find((m) => this.currentAmount + reachedTolerance < m.targetValue);
+    return this.sortedMilestones.find((m) => !this.hasReached(m.targetValue));
   }
 
   /** Calendar days from today to the deadline's date; negative once it has passed. */
@@ -327,7 +335,7 @@ export class GoalItem {
   }
 
   get timeframeSummary(): string {
-    if (this.currentAmount >= this.targetAmount - reachedTolerance) return 'Maqsad bajarildi!';
+    if (this.isReached) return 'Maqsad bajarildi!';
     const days = this.remainingDays;
     if (days < 0) return `Muddat o'tgan (${-days} kun)`;
     if (days === 0) return 'Bugun oxirgi kun';

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   addLocalDays,
   calendarDaysBetween,
   dateKeyOf,
   localDate,
   parseDateKey,
+  parseDateKeyOrToday,
 } from './calendar.ts';
 
 describe('calendar', () => {
@@ -52,4 +53,31 @@ describe('calendar', () => {
     const date = parseDateKey('2024-02-29');
     expect(date && dateKeyOf(date)).toBe('2024-02-29');
   });
+});
+
+describe('parseDateKeyOrToday', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['2026-03-05', '2026-03-05'],
+    ['2026-13-01', '2027-01-01'],
+    ['2026-01-32', '2026-02-01'],
+    ['2028-02-30', '2028-03-01'],
+    ['2026-3-5', '2026-03-05'],
+  ])('reads %s as %s', (key, expected) => {
+    const date = parseDateKeyOrToday(key);
+    expect(dateKeyOf(date)).toBe(expected);
+    expect([date.getHours(), date.getMinutes()]).toEqual([0, 0]);
+  });
+
+  it.each(['', 'bugun', '2026-03', '2026-03-05-01', '2026-x3-05', '2026--05'])(
+    'takes %j as today',
+    (key) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 6, 14, 15, 30));
+      expect(dateKeyOf(parseDateKeyOrToday(key))).toBe('2026-07-14');
+    },
+  );
 });

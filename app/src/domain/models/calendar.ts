@@ -19,6 +19,20 @@ export function parseDateKey(key: string): Date | undefined {
     : undefined;
 }
 
+/**
+ * Local midnight of the date a key names, read leniently for the day log's navigation:
+ * out-of-range months and days roll over as calendar arithmetic does, and a key that is not
+ * three whole numbers stands for today.
+ */
+export function parseDateKeyOrToday(key: string): Date {
+  const parts = key.split('-');
+  if (parts.length !== 3 || !parts.every((part) => /^\d+$/.test(part))) {
+    return startOfLocalDay(new Date());
+  }
+  const [year, month, day] = parts.map(Number) as [number, number, number];
+  return localDate(year, month - 1, day);
+}
+
 /** Local midnight of a calendar date; also right for years 0..99, which Date would shift. */
 export function localDate(year: number, monthIndex: number, day: number): Date {
   const date = new Date(2000, monthIndex, day);

@@ -7,7 +7,7 @@ import {
   type GoalItem,
   NotificationConfig,
 } from '../../../../domain/models/app_models.ts';
-import { addLocalDays } from '../../../../domain/models/calendar.ts';
+import { addLocalDays, parseDateKeyOrToday } from '../../../../domain/models/calendar.ts';
 import {
   AppDateKey,
   type DailyJournal,
@@ -37,16 +37,16 @@ import {
   withoutPlan,
   withPlanAdded,
   withPlanCompletion,
-} from './day_log_operations.ts';
+} from '../../../../domain/models/day_log_operations.ts';
 import {
   replacedOrAppended,
   selectedGoalOf,
   toggledForDate,
   withGoalAmountAdjusted,
   withoutGoal,
-} from './goal_operations.ts';
-import { type DayGrowthPoint, growthHistory, parseDateKeyOrToday } from './growth_history.ts';
-import { mergeJournals, readCloudJournals } from './journal_merge.ts';
+} from '../../../../domain/models/goal_operations.ts';
+import { type DayGrowthPoint, growthHistory } from '../../../../domain/models/growth_history.ts';
+import { mergeJournals, readCloudJournals } from '../../../../domain/models/journal_merge.ts';
 import {
   buildNotificationText,
   type NotificationText,

@@ -8,8 +8,6 @@ export interface NotificationText {
 const FALLBACK_PREFIX = "Maqsad sari olg'a!";
 const NO_GOAL_BODY = "Bugungi maqsadingiz va odatlaringizni belgilab qo'ying!";
 const ALL_HABITS_DONE = ' Barakalla, bugungi barcha odatlar bajarildi!';
-// Amounts are doubles; a goal a rounding error short of its target counts as reached.
-const REACHED_TOLERANCE = 0.0001;
 
 /** The daily reminder's title and body for the goal the reminder speaks of (undefined: no goals). */
 export function buildNotificationText(
@@ -19,7 +17,7 @@ export function buildNotificationText(
 ): NotificationText {
   if (!goal) return { title: customPrefix, body: NO_GOAL_BODY };
   const base = customPrefix.trim() || FALLBACK_PREFIX;
-  if (goal.currentAmount >= goal.targetAmount - REACHED_TOLERANCE) {
+  if (goal.isReached) {
     return {
       title: `${base} 🎉`,
       body: `Tabriklaymiz! «${goal.rewardTitle}» sovg'asiga yetdingiz!`,

@@ -6,12 +6,6 @@ import { useStoredImageUrl } from '../../../../../platform/image_lookup.ts';
 import { argbColor, appColors, withOpacity } from '../../../../core/theme.ts';
 import { PresetGlyph } from './reward_preset_glyph.tsx';
 
-const REACHED_TOLERANCE = 1e-4;
-
-export function isGoalReached(goal: GoalItem): boolean {
-  return goal.currentAmount >= goal.targetAmount - REACHED_TOLERANCE;
-}
-
 export function goalProgressRatio(goal: GoalItem): number {
   return Math.min(1, Math.max(0, goal.currentAmount / Math.max(goal.targetAmount, 0.001)));
 }
@@ -54,7 +48,7 @@ export function RewardBadgeView(props: {
       >
         <BadgeContent goal={goal} diameter={inner} />
       </Box>
-      {isGoalReached(goal) ? (
+      {goal.isReached ? (
         <Box
           data-testid="reached-mark"
           sx={{

@@ -18,7 +18,7 @@ import {
 } from '../../../../../domain/models/app_models.ts';
 import { appColors, argbColor, withOpacity } from '../../../../core/theme.ts';
 import { PresetGlyph } from './reward_preset_glyph.tsx';
-import { RewardBadgeView, goalProgressRatio, isGoalReached } from './reward_badge_view.tsx';
+import { RewardBadgeView, goalProgressRatio } from './reward_badge_view.tsx';
 
 const TRACK_HEIGHT_PX = 20;
 const MIN_FILL_PX = 14;
@@ -26,7 +26,6 @@ const MARKER_SIZE_PX = 16;
 const TICK_WIDTH_PX = 2;
 const FILL_ANIMATION_MS = 350;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
-const REACHED_TOLERANCE = 1e-4;
 const GREEN = 0xff16a34a;
 
 /** Any progress above zero shows at least a small fill, so the first step is visible. */
@@ -51,14 +50,10 @@ export function tickLeft(fraction: number, trackWidth: number): number {
   );
 }
 
-function isMilestoneReached(goal: GoalItem, milestone: GoalMilestone): boolean {
-  return goal.currentAmount >= milestone.targetValue - REACHED_TOLERANCE;
-}
-
 /** The reward card of a goal: progress, the reward at its end and the rewards on the way. */
 export function RewardProgressBar(props: { goal: GoalItem; onEditGoal: () => void }) {
   const { goal, onEditGoal } = props;
-  const reached = isGoalReached(goal);
+  const reached = goal.isReached;
   const accent = reached ? GREEN : goal.presetIcon.color;
   return (
     <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -163,7 +158,7 @@ export function RewardProgressBar(props: { goal: GoalItem; onEditGoal: () => voi
 
 function StatusLine(props: { goal: GoalItem; accent: number }) {
   const { goal } = props;
-  const reached = isGoalReached(goal);
+  const reached = goal.isReached;
   const Icon = reached ? VerifiedRounded : CardGiftcardRounded;
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -210,7 +205,7 @@ function useTrackWidth() {
 function ProgressTrack(props: { goal: GoalItem }) {
   const { goal } = props;
   const { ref, width } = useTrackWidth();
-  const reached = isGoalReached(goal);
+  const reached = goal.isReached;
   const ratio = goalProgressRatio(goal);
   const preset = goal.presetIcon.color;
   const middle = reached ? argbColor(GREEN) : argbColor(preset, 0.78);
@@ -273,7 +268,7 @@ function ProgressTrack(props: { goal: GoalItem }) {
 
 function MilestoneMarker(props: { goal: GoalItem; milestone: GoalMilestone; trackWidth: number }) {
   const { goal, milestone } = props;
-  const reached = isMilestoneReached(goal, milestone);
+  const reached = goal.hasReached(milestone.targetValue);
   const color = argbColor(milestone.icon.color);
   return (
     <Box
@@ -319,13 +314,13 @@ interface StripCard {
 /** One card per milestone by target, then the final reward; at most one of them is next. */
 export function milestoneStripCards(goal: GoalItem): StripCard[] {
   const next = goal.nextMilestone;
-  const reached = isGoalReached(goal);
+  const reached = goal.isReached;
   const cards: StripCard[] = goal.sortedMilestones.map((milestone) => ({
     key: milestone.id,
     preset: milestone.icon,
     valueText: `${cleanFormatNumber(milestone.targetValue)} ${goal.unit}`,
     title: milestone.title,
-    state: isMilestoneReached(goal, milestone)
+    state: goal.hasReached(milestone.targetValue)
       ? 'reached'
       : next?.id === milestone.id
         ? 'next'

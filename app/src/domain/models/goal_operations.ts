@@ -1,6 +1,6 @@
 // Pure edits of the goal and habit lists; the view model stores the results and saves them.
 
-import type { DailyHabit, GoalItem } from '../../../../domain/models/app_models.ts';
+import type { DailyHabit, GoalItem } from './app_models.ts';
 
 interface Identified {
   readonly id: string;

@@ -1,12 +1,7 @@
 // Pure edits of one day's journal; the view model stores the results and starts the side effects.
 
-import { generateUuid } from '../../../../domain/models/app_models.ts';
-import {
-  DailyJournal,
-  DayPlanItem,
-  type SlotCategory,
-  TimeSlotEntry,
-} from '../../../../domain/models/day_log_models.ts';
+import { generateUuid } from './app_models.ts';
+import { DailyJournal, DayPlanItem, type SlotCategory, TimeSlotEntry } from './day_log_models.ts';
 
 export interface SlotInput {
   readonly category: SlotCategory;

@@ -1,5 +1,5 @@
-import { addLocalDays, localDate, startOfLocalDay } from '../../../../domain/models/calendar.ts';
-import { AppDateKey } from '../../../../domain/models/day_log_models.ts';
+import { addLocalDays } from './calendar.ts';
+import { AppDateKey } from './day_log_models.ts';
 
 /** One day of the seven-day growth chart. */
 export class DayGrowthPoint {
@@ -20,21 +20,7 @@ export class DayGrowthPoint {
   }
 }
 
-const WHOLE_NUMBER = /^\d+$/;
 const GROWTH_WINDOW_DAYS = 7;
-
-/**
- * Local midnight of the date a key names. Out-of-range months and days roll over as calendar
- * arithmetic does; a key that is not three whole numbers stands for today.
- */
-export function parseDateKeyOrToday(key: string): Date {
-  const parts = key.split('-');
-  if (parts.length !== 3 || !parts.every((part) => WHOLE_NUMBER.test(part))) {
-    return startOfLocalDay(new Date());
-  }
-  const [year, month, day] = parts.map(Number) as [number, number, number];
-  return localDate(year, month - 1, day);
-}
 
 function shortLabelOf(date: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');

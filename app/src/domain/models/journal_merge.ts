@@ -1,5 +1,5 @@
-import { DailyJournal } from '../../../../domain/models/day_log_models.ts';
-import type { JsonObject } from '../../../../domain/models/json_reading.ts';
+import { DailyJournal } from './day_log_models.ts';
+import type { JsonObject } from './json_reading.ts';
 
 /** Reads every journal the cloud sent; throws on the first one that cannot be read. */
 export function readCloudJournals(
@@ -8,6 +8,14 @@ export function readCloudJournals(
   const read = new Map<string, DailyJournal>();
   for (const [dateKey, json] of journals) read.set(dateKey, DailyJournal.fromJson(json));
   return read;
+}
+
+/** A day's journal gives way to one with a later change stamp, and to the incoming one on a tie. */
+export function incomingJournalWins(
+  incomingUpdatedAtMs: number,
+  keptUpdatedAtMs: number | undefined,
+): boolean {
+  return keptUpdatedAtMs === undefined || incomingUpdatedAtMs >= keptUpdatedAtMs;
 }
 
 /**
@@ -20,8 +28,7 @@ export function mergeJournals(
 ): ReadonlyMap<string, DailyJournal> {
   const merged = new Map(local);
   for (const [dateKey, cloudJournal] of cloud) {
-    const localJournal = merged.get(dateKey);
-    if (!localJournal || cloudJournal.updatedAtMs >= localJournal.updatedAtMs) {
+    if (incomingJournalWins(cloudJournal.updatedAtMs, merged.get(dateKey)?.updatedAtMs)) {
       merged.set(dateKey, cloudJournal);
     }
   }

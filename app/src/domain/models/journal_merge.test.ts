@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DailyJournal } from '../../../../domain/models/day_log_models.ts';
+import { DailyJournal } from './day_log_models.ts';
 import { mergeJournals, readCloudJournals } from './journal_merge.ts';
 
 const journal = (dateKey: string, updatedAtMs: number, focusNote: string) =>
