@@ -1,0 +1,58 @@
+import Box from '@mui/material/Box';
+import { cleanFormatNumber } from '../../../../../domain/models/app_models.ts';
+import { type DailyJournal, SlotCategory } from '../../../../../domain/models/day_log_models.ts';
+import { appColors, argbColor } from '../../../../core/theme.ts';
+
+function loggedCountOf(journal: DailyJournal, category: SlotCategory): number {
+  switch (category) {
+    case SlotCategory.planned:
+      return journal.plannedSlotsCount;
+    case SlotCategory.unexpected:
+      return journal.unexpectedSlotsCount;
+    case SlotCategory.distraction:
+      return journal.distractionSlotsCount;
+    default:
+      return journal.restSlotsCount;
+  }
+}
+
+/** The day's logged time split by category, left to right; light grey while nothing is logged. */
+export function TimeDistributionBar(props: { journal: DailyJournal; height: number }) {
+  const { journal, height } = props;
+  const logged = journal.loggedSlotsCount;
+  const parts = SlotCategory.values
+    .map((category) => ({ category, count: loggedCountOf(journal, category) }))
+    .filter((part) => part.count > 0);
+  const description =
+    logged === 0
+      ? 'Vaqt taqsimoti: hali hech narsa yozilmagan'
+      : `Vaqt taqsimoti: ${parts
+          .map(
+            (part) => `${part.category.label} ${cleanFormatNumber((part.count * 100) / logged)}%`,
+          )
+          .join(', ')}`;
+  return (
+    <Box
+      role="img"
+      aria-label={description}
+      sx={{
+        display: 'flex',
+        height,
+        borderRadius: `${height / 2}px`,
+        overflow: 'hidden',
+        backgroundColor: appColors.border,
+      }}
+    >
+      {parts.map((part) => (
+        <Box
+          key={part.category.rawValue}
+          data-category={part.category.rawValue}
+          sx={{
+            width: `${(part.count * 100) / logged}%`,
+            backgroundColor: argbColor(part.category.color),
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
