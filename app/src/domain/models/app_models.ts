@@ -16,7 +16,10 @@ import {
 } from './json_reading.ts';
 
 /** Smallest target, step and milestone amount a record keeps. */
-const minimumAmount = 0.01;
+export const MINIMUM_AMOUNT = 0.01;
+/** What a goal's target and a habit's step are when none is given or readable. */
+export const DEFAULT_TARGET_AMOUNT = 10;
+export const DEFAULT_STEP_AMOUNT = 0.05;
 
 /** An amount this close below a target already counts as reaching it. */
 const reachedTolerance = 1e-4;
@@ -168,7 +171,7 @@ export class GoalMilestone {
     return new GoalMilestone({
       id: readId(json),
       title: readString(json, 'title', ''),
-      targetValue: Math.max(minimumAmount, readDouble(json, 'targetValue', 1)),
+      targetValue: Math.max(MINIMUM_AMOUNT, readDouble(json, 'targetValue', 1)),
       icon: RewardPresetIcon.fromRaw(readOptionalString(json, 'icon')),
     });
   }
@@ -229,7 +232,7 @@ export class GoalItem {
     this.title = fields.title;
     this.rewardTitle = fields.rewardTitle;
     this.unit = fields.unit;
-    this.targetAmount = Math.max(minimumAmount, fields.targetAmount);
+    this.targetAmount = Math.max(MINIMUM_AMOUNT, fields.targetAmount);
     this.currentAmount = Math.min(this.targetAmount, Math.max(0, fields.currentAmount));
     // Own copies: a Date can be changed in place, and the caller keeps theirs.
     this.startDate = new Date(fields.startDate.getTime());
@@ -248,7 +251,7 @@ export class GoalItem {
       title: readString(json, 'title', ''),
       rewardTitle: readString(json, 'rewardTitle', ''),
       unit: readString(json, 'unit', 'birlik'),
-      targetAmount: readDouble(json, 'targetAmount', 10),
+      targetAmount: readDouble(json, 'targetAmount', DEFAULT_TARGET_AMOUNT),
       currentAmount: readDouble(json, 'currentAmount', 0),
       startDate: readDate(json, 'startDate', new Date(nowMs)),
       targetDate: readDate(json, 'targetDate', new Date(nowMs + defaultDeadlineDistanceMs)),
@@ -376,7 +379,7 @@ export class DailyHabit {
     this.id = fields.id;
     this.goalId = fields.goalId;
     this.title = fields.title;
-    this.stepAmount = Math.max(minimumAmount, fields.stepAmount);
+    this.stepAmount = Math.max(MINIMUM_AMOUNT, fields.stepAmount);
     this.completedDateKeys = frozenSet(fields.completedDateKeys ?? []);
     Object.freeze(this);
   }
@@ -387,7 +390,7 @@ export class DailyHabit {
       id: readId(json),
       goalId: readString(json, 'goalId', ''),
       title: readString(json, 'title', ''),
-      stepAmount: readDouble(json, 'stepAmount', 0.05),
+      stepAmount: readDouble(json, 'stepAmount', DEFAULT_STEP_AMOUNT),
       completedDateKeys: readStringList(json, 'completedDateKeys'),
     });
   }

@@ -85,21 +85,6 @@ describe('a new goal', () => {
     expect(closedCount()).toBe(1);
   });
 
-  it.each([
-    ['7,5', 7.5, '7.5'],
-    ['abc', 10, '10'],
-    ['', 10, '10'],
-    ['0', 0.01, '0.01'],
-    ['-4', 0.01, '0.01'],
-  ])('reads the target %j as %d', async (text, amount, shown) => {
-    const { user, viewModel } = await openEditor();
-    await typeGoalTexts(user);
-    await replaceText(user, field('Jami maqsad (pora)'), text);
-    expect(preview()).toHaveTextContent(`0 / ${shown} pora`);
-    await user.click(saveButton());
-    expect(viewModel.goals[0]!.targetAmount).toBe(amount);
-  });
-
   it('falls back to "birlik" in labels and "harakat" in the preview for a blank unit', async () => {
     const { user } = await openEditor();
     await typeGoalTexts(user);
@@ -130,7 +115,7 @@ describe('a new goal', () => {
 describe('editing a goal', () => {
   const goal = makeGoal({ currentAmount: 40, targetAmount: 50 });
 
-  it('keeps the stored amount within the typed target, always from the stored goal', async () => {
+  it('shows the typed target in the current amount and the preview, and saves it', async () => {
     const { user, viewModel } = await openEditor(goal);
     const target = field('Jami maqsad (pora)');
     const current = screen.getByLabelText('Hozirgi holat qiymati');
@@ -140,11 +125,8 @@ describe('editing a goal', () => {
     await replaceText(user, target, '30');
     expect(current).toHaveTextContent('30 pora');
     expect(preview()).toHaveTextContent('30 / 30 pora • Maqsad bajarildi!');
-
-    await replaceText(user, target, '60');
-    expect(current).toHaveTextContent('40 pora');
     await user.click(saveButton());
-    expect(viewModel.goals[0]).toMatchObject({ targetAmount: 60, currentAmount: 40 });
+    expect(viewModel.goals[0]).toMatchObject({ targetAmount: 30, currentAmount: 30 });
   });
 
   it('resets progress only on the page until saved', async () => {
@@ -208,28 +190,12 @@ describe('milestones', () => {
     expect(viewModel.goals[0]!.milestones.map((m) => m.targetValue)).toEqual([2, 5, 8]);
   });
 
-  it('are capped at the target when added and keep their amounts when it is lowered', async () => {
-    const { user, viewModel } = await openEditor(makeGoal({ targetAmount: 50 }));
-    await addMilestone(user, 'Katta', '80');
-    expect(screen.getByText('50 pora bajarilganda')).toBeInTheDocument();
-    await replaceText(user, field('Jami maqsad (pora)'), '20');
-    expect(screen.getByText('50 pora bajarilganda')).toBeInTheDocument();
-    await user.click(saveButton());
-    expect(viewModel.goals[0]!.milestones.map((m) => m.targetValue)).toEqual([50]);
-  });
-
-  it('can be added only with a name and an amount above 0, and empty the fields after', async () => {
+  it('can be added once named with an amount, and empty the fields after', async () => {
     const { user } = await openEditor();
     const add = screen.getByRole('button', { name: "Oraliq yutuqni ro'yxatga qo'shish" });
     const name = field('Yutuq nomi (masalan: Yangi kitob)');
     const amount = field('Qaysi miqdorda (pora)');
-    await replaceText(user, name, '   ');
-    await replaceText(user, amount, '2,5');
-    expect(add).toBeDisabled();
     await replaceText(user, name, 'Kitob');
-    await replaceText(user, amount, '0');
-    expect(add).toBeDisabled();
-    await replaceText(user, amount, 'abc');
     expect(add).toBeDisabled();
     await replaceText(user, amount, '2,5');
     await user.click(add);

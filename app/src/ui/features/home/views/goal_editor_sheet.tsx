@@ -19,12 +19,11 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import {
   cleanFormatNumber,
   generateUuid,
-  GoalItem,
-  GoalMilestone,
+  type GoalItem,
   RewardPresetIcon,
 } from '../../../../domain/models/app_models.ts';
 import { argbColor } from '../../../core/theme.ts';
@@ -37,18 +36,20 @@ import {
   GREY_TEXT,
 } from './widgets/editor_card.tsx';
 import {
-  cappedMilestoneTarget,
   deadlineAfterDays,
   deadlinePickerRange,
   deadlinePickerStart,
-  defaultTargetDate,
   formatDeadline,
-  amountFieldText,
-  parseMilestoneAmount,
-  parseTargetAmount,
-  preservedCurrentAmount,
-  sortMilestones,
 } from './widgets/editor_input.ts';
+import {
+  canAddMilestone,
+  draftCurrentAmount,
+  goalDraftReducer,
+  initialGoalDraft,
+  isGoalDraftValid,
+  previewGoalOf,
+  savedGoalOf,
+} from './goal_editor/goal_draft.ts';
 import { EditorTopBar } from './widgets/editor_top_bar.tsx';
 import { PresetGlyph } from './widgets/reward_preset_glyph.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
@@ -72,86 +73,36 @@ const DEADLINE_CHOICES = [
 export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void }) {
   const viewModel = useAppViewModel();
   const { existing } = props;
-  const [goalId] = useState(() => existing?.id ?? generateUuid());
-  const [title, setTitle] = useState(existing?.title ?? '');
-  const [reward, setReward] = useState(existing?.rewardTitle ?? '');
-  const [unit, setUnit] = useState(existing?.unit ?? 'pora');
-  const [targetText, setTargetText] = useState(() => amountFieldText(existing?.targetAmount ?? 10));
-  const [milestoneTitle, setMilestoneTitle] = useState('');
-  const [milestoneTargetText, setMilestoneTargetText] = useState('');
-  const [targetDate, setTargetDate] = useState(
-    () => existing?.targetDate ?? defaultTargetDate(new Date()),
+  const [draft, dispatch] = useReducer(goalDraftReducer, existing, (stored) =>
+    initialGoalDraft(stored, generateUuid(), new Date()),
   );
-  const [presetIcon, setPresetIcon] = useState(existing?.presetIcon ?? RewardPresetIcon.matizCar);
-  const [customImagePath, setCustomImagePath] = useState(existing?.customImagePath);
-  const [milestones, setMilestones] = useState(() => existing?.sortedMilestones ?? []);
-  const [newMilestoneIcon, setNewMilestoneIcon] = useState(RewardPresetIcon.trophy);
-  const [resetProgress, setResetProgress] = useState(false);
   const [isPickingImage, setIsPickingImage] = useState(false);
   const [isDatePickerOpen, setIsDatePickerOpen] = useState(false);
   const [isDeleteDialogOpen, setIsDeleteDialogOpen] = useState(false);
   const pictures = usePictureLifecycle(existing?.customImagePath);
 
-  const trimmedUnit = unit.trim();
-  const unitLabel = trimmedUnit || 'birlik';
-  const parsedTarget = parseTargetAmount(targetText);
-  const currentAmount = preservedCurrentAmount(
-    existing?.currentAmount ?? 0,
-    parsedTarget,
-    resetProgress,
-  );
-  const newMilestoneTarget = parseMilestoneAmount(milestoneTargetText);
-  const canAddMilestone = milestoneTitle.trim() !== '' && newMilestoneTarget !== undefined;
-  const isValid = title.trim() !== '' && reward.trim() !== '' && trimmedUnit !== '';
+  const { title, rewardTitle, unit, milestoneTitle, milestoneTargetText, targetDate } = draft;
+  const { presetIcon, customImagePath, newMilestoneIcon } = draft;
+  const unitLabel = unit.trim() || 'birlik';
+  const currentAmount = draftCurrentAmount(draft);
+  const isValid = isGoalDraftValid(draft);
   const presetColor = argbColor(presetIcon.color);
-
-  const buildGoal = (texts: { title: string; rewardTitle: string; unit: string }) =>
-    new GoalItem({
-      id: goalId,
-      ...texts,
-      targetAmount: parsedTarget,
-      currentAmount,
-      startDate: existing?.startDate ?? new Date(),
-      targetDate,
-      presetIcon,
-      customImagePath,
-      milestones: sortMilestones(milestones),
-    });
-
-  const previewGoal = buildGoal({
-    title: title.trim() || 'Yangi maqsad',
-    rewardTitle: reward.trim() || "Sovg'a",
-    unit: trimmedUnit || 'harakat',
-  });
+  const now = new Date();
+  const previewGoal = previewGoalOf(draft, now);
 
   const save = () => {
-    if (!isValid) return;
-    viewModel.saveGoal(
-      buildGoal({ title: title.trim(), rewardTitle: reward.trim(), unit: trimmedUnit }),
-    );
-    pictures.commit(customImagePath);
+    const goal = savedGoalOf(draft, new Date());
+    if (!goal) return;
+    viewModel.saveGoal(goal);
+    pictures.commit(goal.customImagePath);
     props.onClose();
-  };
-
-  const addMilestone = () => {
-    const name = milestoneTitle.trim();
-    if (newMilestoneTarget === undefined || name === '') return;
-    const milestone = new GoalMilestone({
-      id: generateUuid(),
-      title: name,
-      targetValue: cappedMilestoneTarget(newMilestoneTarget, parsedTarget),
-      icon: newMilestoneIcon,
-    });
-    setMilestones(sortMilestones([...milestones, milestone]));
-    setMilestoneTitle('');
-    setMilestoneTargetText('');
   };
 
   const pickImage = async () => {
     setIsPickingImage(true);
-    const path = await viewModel.pickAndSaveRewardImage(goalId);
+    const path = await viewModel.pickAndSaveRewardImage(draft.goalId);
     setIsPickingImage(false);
-    if (pictures.adopt(path)) setCustomImagePath(path);
+    if (pictures.adopt(path)) dispatch({ type: 'customImagePath', path });
   };
 
   const confirmDelete = () => {
@@ -161,7 +112,6 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
     props.onClose();
   };
 
-  const now = new Date();
   return (
     <>
       <EditorTopBar
@@ -192,21 +142,21 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
           <TextField
             label="Maqsad (masalan: 10 pora yodlash)"
             value={title}
-            onChange={(event) => setTitle(event.target.value)}
+            onChange={(event) => dispatch({ type: 'title', text: event.target.value })}
           />
           <TextField
             label="Sovg'a (masalan: Matiz avtomobili)"
-            value={reward}
-            onChange={(event) => setReward(event.target.value)}
+            value={rewardTitle}
+            onChange={(event) => dispatch({ type: 'rewardTitle', text: event.target.value })}
           />
           <TextField
             label="O'lchov birligi (pora, sahifa...)"
             value={unit}
-            onChange={(event) => setUnit(event.target.value)}
+            onChange={(event) => dispatch({ type: 'unit', text: event.target.value })}
           />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {UNIT_CHIPS.map((chip) => {
-              const selected = trimmedUnit === chip;
+              const selected = unit.trim() === chip;
               return (
                 <Chip
                   key={chip}
@@ -214,7 +164,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
                   clickable
                   aria-pressed={selected}
                   variant={selected ? 'filled' : 'outlined'}
-                  onClick={() => setUnit(chip)}
+                  onClick={() => dispatch({ type: 'unit', text: chip })}
                   sx={{
                     minHeight: 44,
                     borderRadius: 22,
@@ -235,8 +185,8 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
         >
           <TextField
             label={`Jami maqsad (${unitLabel})`}
-            value={targetText}
-            onChange={(event) => setTargetText(event.target.value)}
+            value={draft.targetText}
+            onChange={(event) => dispatch({ type: 'targetText', text: event.target.value })}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
           {existing && (
@@ -248,7 +198,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
               {currentAmount > 0 && (
                 <Button
                   size="small"
-                  onClick={() => setResetProgress(true)}
+                  onClick={() => dispatch({ type: 'resetProgress' })}
                   sx={{ color: DANGER_RED, minHeight: 44 }}
                 >
                   0 ga tushirish
@@ -262,13 +212,13 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
           caption="Maqsad yo'lidagi oraliq yutuqlar"
           footnote="Bitta katta maqsad yo'lida bir nechta bosqich yutuqlar belgilashingiz mumkin."
         >
-          {milestones.length === 0 ? (
+          {previewGoal.milestones.length === 0 ? (
             <Typography variant="body2" sx={{ color: GREY_TEXT }}>
               Hali oraliq yutuq qo'shilmagan. Asosiy sovg'aga yetguncha kichik mukofotlar qo'shing.
             </Typography>
           ) : (
             <Box component="ul" aria-label="Oraliq yutuqlar" sx={{ m: 0, p: 0, listStyle: 'none' }}>
-              {milestones.map((milestone) => (
+              {previewGoal.milestones.map((milestone) => (
                 <Box
                   component="li"
                   key={milestone.id}
@@ -285,9 +235,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
                   </Box>
                   <IconButton
                     aria-label={`${milestone.title} yutug'ini olib tashlash`}
-                    onClick={() =>
-                      setMilestones(milestones.filter((other) => other.id !== milestone.id))
-                    }
+                    onClick={() => dispatch({ type: 'removeMilestone', id: milestone.id })}
                     sx={{ color: DANGER_RED, width: 44, height: 44 }}
                   >
                     <RemoveCircle />
@@ -303,19 +251,26 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
           <TextField
             label="Yutuq nomi (masalan: Yangi kitob)"
             value={milestoneTitle}
-            onChange={(event) => setMilestoneTitle(event.target.value)}
+            onChange={(event) => dispatch({ type: 'milestoneTitle', text: event.target.value })}
           />
           <TextField
             label={`Qaysi miqdorda (${unitLabel})`}
             value={milestoneTargetText}
-            onChange={(event) => setMilestoneTargetText(event.target.value)}
+            onChange={(event) =>
+              dispatch({ type: 'milestoneTargetText', text: event.target.value })
+            }
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
           <TextField
             select
             label="Belgisi"
             value={newMilestoneIcon.rawValue}
-            onChange={(event) => setNewMilestoneIcon(RewardPresetIcon.fromRaw(event.target.value))}
+            onChange={(event) =>
+              dispatch({
+                type: 'newMilestoneIcon',
+                icon: RewardPresetIcon.fromRaw(event.target.value),
+              })
+            }
           >
             {RewardPresetIcon.values.map((preset) => (
               <MenuItem key={preset.rawValue} value={preset.rawValue} sx={{ minHeight: 48 }}>
@@ -331,8 +286,8 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
             fullWidth
             disableElevation
             startIcon={<AddCircleOutlineOutlined />}
-            disabled={!canAddMilestone}
-            onClick={addMilestone}
+            disabled={!canAddMilestone(draft)}
+            onClick={() => dispatch({ type: 'addMilestone', id: generateUuid() })}
             sx={{ minHeight: 48, borderRadius: 3 }}
           >
             Oraliq yutuqni ro'yxatga qo'shish
@@ -345,7 +300,9 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
               <Button
                 key={choice.label}
                 variant="outlined"
-                onClick={() => setTargetDate(deadlineAfterDays(new Date(), choice.days))}
+                onClick={() =>
+                  dispatch({ type: 'targetDate', date: deadlineAfterDays(new Date(), choice.days) })
+                }
                 sx={{ minHeight: 44, minWidth: 0, px: 0.5, whiteSpace: 'nowrap' }}
               >
                 {choice.label}
@@ -377,7 +334,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
               <Tooltip title="Tanlangan rasmni o'chirish">
                 <IconButton
                   aria-label="Tanlangan rasmni o'chirish"
-                  onClick={() => setCustomImagePath(undefined)}
+                  onClick={() => dispatch({ type: 'customImagePath', path: undefined })}
                   sx={{ color: DANGER_RED, width: 44, height: 44 }}
                 >
                   <DeleteOutlined />
@@ -397,10 +354,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
                 <ButtonBase
                   key={preset.rawValue}
                   aria-pressed={selected}
-                  onClick={() => {
-                    setPresetIcon(preset);
-                    setCustomImagePath(undefined);
-                  }}
+                  onClick={() => dispatch({ type: 'presetIcon', preset })}
                   sx={{
                     aspectRatio: '1.15',
                     flexDirection: 'column',
@@ -457,7 +411,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
             initial={deadlinePickerStart(targetDate, now)}
             {...deadlinePickerRange(now)}
             onPick={(day) => {
-              setTargetDate(day);
+              dispatch({ type: 'targetDate', date: day });
               setIsDatePickerOpen(false);
             }}
             onCancel={() => setIsDatePickerOpen(false)}

@@ -1,11 +1,12 @@
 // What the goal and habit editors make of their text fields. Amount fields never show an
-// error: unreadable text falls back to a fixed default.
-import { cleanFormatNumber, type GoalMilestone } from '../../../../../domain/models/app_models.ts';
+// error: unreadable text falls back to the record's default.
+import {
+  cleanFormatNumber,
+  DEFAULT_STEP_AMOUNT,
+  MINIMUM_AMOUNT,
+} from '../../../../../domain/models/app_models.ts';
 import { localDate } from '../../../../../domain/models/calendar.ts';
 
-const DEFAULT_TARGET_AMOUNT = 10;
-const DEFAULT_STEP_AMOUNT = 0.05;
-const MIN_AMOUNT = 0.01;
 const MS_PER_DAY = 86_400_000;
 
 // Plain decimal notation only, so "Infinity", "0x10" or "" are not taken for numbers.
@@ -19,29 +20,9 @@ export function readDecimal(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-export function parseTargetAmount(text: string): number {
-  return Math.max(readDecimal(text) ?? DEFAULT_TARGET_AMOUNT, MIN_AMOUNT);
-}
-
-/** The amount of a milestone being added; undefined keeps the add button disabled. */
-export function parseMilestoneAmount(text: string): number | undefined {
-  const value = readDecimal(text);
-  return value !== undefined && value > 0 ? value : undefined;
-}
-
 export function parseStepAmount(text: string): number {
   const value = readDecimal(text) ?? DEFAULT_STEP_AMOUNT;
-  return value > 0 ? value : MIN_AMOUNT;
-}
-
-/** The amount reached so far, kept within the target being typed; always the stored amount. */
-export function preservedCurrentAmount(
-  storedAmount: number,
-  targetAmount: number,
-  resetProgress: boolean,
-): number {
-  if (resetProgress) return 0;
-  return Math.min(Math.max(storedAmount, 0), targetAmount);
+  return value > 0 ? value : MINIMUM_AMOUNT;
 }
 
 /** An amount as it is put into a text field: the display form without group spaces. */
@@ -52,20 +33,6 @@ export function amountFieldText(amount: number): string {
 /** Chips match the typed amount within a small tolerance (0.1004 still selects 0.1). */
 export function isChipAmount(parsed: number, chipAmount: number): boolean {
   return Math.abs(parsed - chipAmount) < 0.001;
-}
-
-export function sortMilestones(milestones: readonly GoalMilestone[]): GoalMilestone[] {
-  return [...milestones].sort((a, b) => a.targetValue - b.targetValue);
-}
-
-/** Where a new milestone's amount lands: never beyond the goal's target. */
-export function cappedMilestoneTarget(amount: number, targetAmount: number): number {
-  return Math.min(amount, targetAmount);
-}
-
-/** Local midnight of the same calendar day a year on; 29 February becomes 1 March. */
-export function defaultTargetDate(now: Date): Date {
-  return localDate(now.getFullYear() + 1, now.getMonth(), now.getDate());
 }
 
 export function deadlineAfterDays(now: Date, days: number): Date {
