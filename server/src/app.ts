@@ -12,7 +12,7 @@ import type { ServerConfig } from './config.ts';
 import { API_PREFIX, type ServiceContext } from './context.ts';
 import { openStore, type Store } from './db/database.ts';
 import { ApiError, ERROR_TEXTS, refusalBody } from './errors.ts';
-import { JournalIntake } from './journals/journal_intake.ts';
+import { JournalWriter } from './journals/journal_store.ts';
 import { DEFAULT_OUTBOX_TIMING, OutboxWorker, type OutboxTiming } from './outbox/outbox_worker.ts';
 import { registerAuthRoutes } from './routes/auth_routes.ts';
 import { registerJournalRoutes } from './routes/journal_routes.ts';
@@ -108,11 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     config,
     now,
     limiter: new AuthRateLimiter(store.db, config.authLimits),
-    journalIntake: new JournalIntake(
-      { databaseUrl: config.databaseUrl, dataDir: config.dataDir },
-      app.log,
-      () => worker.wake(),
-    ),
+    journalWriter: new JournalWriter(store.db, now, () => worker.wake()),
   };
 
   registerErrorHandlers(app);
@@ -127,7 +123,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Runs once requests in flight have been answered.
   app.addHook('onClose', async () => {
     await worker.stop();
-    await context.journalIntake.close();
     await store.close();
   });
   return app;

@@ -1,4 +1,4 @@
-// What every route needs: the store, the clock, the sign-in limiter and the journal intake.
+// What every route needs: the store, the clock, the sign-in limiter and the journal writer.
 import type { FastifyRequest } from 'fastify';
 import type { Account } from './accounts/account_store.ts';
 import type { AuthRateLimiter } from './accounts/rate_limiter.ts';
@@ -6,7 +6,7 @@ import { resolveToken } from './accounts/token_store.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/schema.ts';
 import { ApiError, ERROR_TEXTS } from './errors.ts';
-import type { JournalIntake } from './journals/journal_intake.ts';
+import type { JournalWriter } from './journals/journal_store.ts';
 
 export const API_PREFIX = '/api/tavrela';
 
@@ -15,32 +15,22 @@ export interface ServiceContext {
   readonly config: ServerConfig;
   readonly now: () => number;
   readonly limiter: AuthRateLimiter;
-  readonly journalIntake: JournalIntake;
+  readonly journalWriter: JournalWriter;
 }
 
 const BEARER = /^Bearer[ \t]+(\S+)[ \t]*$/i;
 
-/** The token of the request's `authorization` header, if it has one of the bearer kind. */
-export function bearerToken(request: FastifyRequest): string | undefined {
-  return BEARER.exec(request.headers.authorization ?? '')?.[1];
-}
-
-/** The account of a bearer token; 401 when it is missing, unknown or expired. */
-export async function accountOfToken(
-  db: Db,
-  token: string | undefined,
-  nowMs: number,
+/** The account of the request's bearer token; 401 when it is missing, unknown or expired. */
+export async function requireAccount(
+  context: ServiceContext,
+  request: FastifyRequest,
 ): Promise<Account> {
+  const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
   if (!token) throw new ApiError(401, ERROR_TEXTS.notSignedIn);
-  const check = await resolveToken(db, token, nowMs);
+  const check = await resolveToken(context.db, token, context.now());
   if (check.kind === 'expired') throw new ApiError(401, ERROR_TEXTS.sessionExpired);
   if (check.kind === 'unknown') throw new ApiError(401, ERROR_TEXTS.notSignedIn);
   return check.account;
-}
-
-/** The account of the request's bearer token; 401 when it is missing, unknown or expired. */
-export function requireAccount(context: ServiceContext, request: FastifyRequest): Promise<Account> {
-  return accountOfToken(context.db, bearerToken(request), context.now());
 }
 
 /** The addresses the app shows: the linked Google Sheet, or the account's own spreadsheet page. */

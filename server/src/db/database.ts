@@ -48,14 +48,11 @@ function withStatementCache(database: SqliteDatabase.Database): SqliteDialectDat
       return database.inTransaction;
     },
     prepare(query: string) {
-      // Journals are written on a connection of their own: taking the write lock when a
-      // transaction begins keeps one that reads first from failing on the other's commit.
-      const sql = query === 'begin' ? 'begin immediate' : query;
-      let statement = statements.get(sql);
+      let statement = statements.get(query);
       if (!statement) {
-        statement = database.prepare(sql);
+        statement = database.prepare(query);
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statements.set(sql, statement);
+        statements.set(query, statement);
       }
       return statement;
     },

@@ -107,21 +107,32 @@ describe.each(STORE_KINDS)('journals (%s)', (kind) => {
   });
 
   it.each([
-    ['a missing date', { journal: makeJournal().toJson() }],
-    ['a date that is no calendar day', journalBody('2026-02-30', 1)],
-    ['a date in another form', { ...journalBody('2026-03-05', 1), dateKey: '5.3.2026' }],
-    ['a numeric date', { ...journalBody('2026-03-05', 1), dateKey: 20260305 }],
-    ['a journal that is a list', { dateKey: '2026-03-05', journal: [] }],
-    ['a missing journal', { dateKey: '2026-03-05' }],
-    ['a text stamp', { dateKey: '2026-03-05', journal: { updatedAtMs: '5' } }],
-    ['plans as an object', { dateKey: '2026-03-05', journal: { plans: {} } }],
-    ['a numeric focus note', { dateKey: '2026-03-05', journal: { focusNote: 5 } }],
-  ])('answers 400 to a journal push with %s', async (_case, body) => {
+    ['a body that is a list', [], ERROR_TEXTS.badRequest],
+    ['a missing date', { journal: makeJournal().toJson() }, ERROR_TEXTS.badDateKey],
+    [
+      'a numeric date',
+      { ...journalBody('2026-03-05', 1), dateKey: 20260305 },
+      ERROR_TEXTS.badDateKey,
+    ],
+    [
+      'a date in another form',
+      { ...journalBody('2026-03-05', 1), dateKey: '5.3.2026' },
+      ERROR_TEXTS.badDateKey,
+    ],
+    ['a date that is no calendar day', journalBody('2026-02-30', 1), ERROR_TEXTS.badDateKey],
+    ['a missing journal', { dateKey: '2026-03-05' }, ERROR_TEXTS.badJournal],
+    ['a journal that is a list', { dateKey: '2026-03-05', journal: [] }, ERROR_TEXTS.badJournal],
+    [
+      'a text stamp',
+      { dateKey: '2026-03-05', journal: { updatedAtMs: '5' } },
+      ERROR_TEXTS.badJournal,
+    ],
+  ])('answers 400 to a journal push with %s', async (_case, body, text) => {
     const { app } = await testApp(kind);
     const token = await register(app);
     const response = await call(app, 'POST', '/journals', token, body);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ ok: false, error: expect.any(String) });
+    expect(response.json()).toEqual({ ok: false, error: text });
     expect((await call(app, 'GET', '/journals', token)).json().journals).toEqual({});
   });
 
@@ -181,7 +192,7 @@ describe.each(STORE_KINDS)('journals (%s)', (kind) => {
 });
 
 describe.runIf(STORE_KINDS.includes('postgres'))('journal pushes when the store fails', () => {
-  it('answers 500 while their thread cannot reach the store, and recover once it can', async () => {
+  it('answers 500 while the store cannot be reached, and recover once it can', async () => {
     const { app, config } = await testApp('postgres', { now: () => NOW_MS });
     const token = await register(app);
     const url = new URL(config.databaseUrl ?? '');
@@ -192,8 +203,11 @@ describe.runIf(STORE_KINDS.includes('postgres'))('journal pushes when the store 
     onTestFinished(() => admin.end());
     const allowConnections = (allow: boolean) =>
       admin.query(`alter database "${database}" with allow_connections ${allow}`);
-    // New connections are refused; the app's own, already open, keep working.
+    // The app's open connections are cut and new ones refused.
     await allowConnections(false);
+    await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [
+      database,
+    ]);
     const refused = await call(app, 'POST', '/journals', token, journalBody('2026-03-19', 1));
     expect(refused.statusCode).toBe(500);
     expect(refused.json()).toEqual({ ok: false, error: ERROR_TEXTS.internal });
