@@ -10,6 +10,8 @@ export const ERROR_TEXTS = {
   notSignedIn: 'Avval hisobingizga kiring.',
   sessionExpired: 'Sessiya muddati tugagan. Qaytadan kiring.',
   badState: "Holat ma'lumotlari noto'g'ri.",
+  staleState: 'Bulutdagi holat boshqa qurilmadan yangilangan. Avval uni oling.',
+  badBaseRevision: "Asos reviziyasi manfiy bo'lmagan butun son bo'lsin.",
   badJournal: "Kundalik ma'lumotlari noto'g'ri.",
   badDateKey: "Sana noto'g'ri (yyyy-MM-dd ko'rinishida bo'lsin).",
   badDays: "Kunlar soni 1 dan 366 gacha butun son bo'lsin.",

@@ -62,6 +62,15 @@ export function habitsOfStoredState(stateJson: string | undefined): DailyHabit[]
   }
 }
 
+/** The revision a push was made on: a whole number from 0, or undefined when not given. */
+export function checkBaseRevision(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw new ApiError(400, ERROR_TEXTS.badBaseRevision);
+  }
+  return value;
+}
+
 export function checkDateKey(value: unknown): string {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value) || !parseDateKey(value)) {
     throw new ApiError(400, ERROR_TEXTS.badDateKey);

@@ -95,7 +95,21 @@ const initial: Builder = (kind) => ({
   },
 });
 
-const migrations: Record<string, Builder> = { '0001_initial': initial };
+// Each accepted push counts up the state's revision; a state stored before revisions existed
+// came from one accepted push.
+const stateRevision: Builder = () => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('states')
+      .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+  },
+});
+
+const migrations: Record<string, Builder> = {
+  '0001_initial': initial,
+  '0002_state_revision': stateRevision,
+};
 
 export async function migrateToLatest(db: Kysely<unknown>, kind: DialectKind): Promise<void> {
   const migrator = new Migrator({

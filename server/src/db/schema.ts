@@ -25,6 +25,8 @@ export interface StateTable {
   account_id: string;
   state_json: string;
   updated_at_ms: number;
+  /** Counts the accepted pushes; an account with no stored state is at revision 0. */
+  revision: number;
 }
 
 export interface StateVersionTable {

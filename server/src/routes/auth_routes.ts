@@ -14,7 +14,7 @@ import { issueToken } from '../accounts/token_store.ts';
 import { API_PREFIX, type ServiceContext, sheetLinks } from '../context.ts';
 import { ApiError, ERROR_TEXTS } from '../errors.ts';
 import { objectText, RawJson } from '../json_text.ts';
-import { readStateJson } from '../state/state_store.ts';
+import { readState, type StoredState } from '../state/state_store.ts';
 import { checkCloudState } from '../validation.ts';
 
 export const REGISTER_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
@@ -40,15 +40,16 @@ function sendSignedIn(
   context: ServiceContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  signedIn: { account: Account; token: string; stateJson: string | undefined },
+  signedIn: { account: Account; token: string; stored: StoredState },
 ): FastifyReply {
-  const { account, token, stateJson } = signedIn;
+  const { account, token, stored } = signedIn;
   return reply.type('application/json; charset=utf-8').send(
     objectText({
       ok: true,
       token,
       username: account.username,
-      state: new RawJson(stateJson ?? 'null'),
+      state: new RawJson(stored.stateJson ?? 'null'),
+      revision: stored.revision,
       ...sheetLinks(context, request, account),
     }),
   );
@@ -70,8 +71,8 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
       throw new ApiError(401, ERROR_TEXTS.wrongCredentials);
     }
     const token = await issueToken(db, account.id, now());
-    const stateJson = await readStateJson(db, account.id);
-    return sendSignedIn(context, request, reply, { account, token, stateJson });
+    const stored = await readState(db, account.id);
+    return sendSignedIn(context, request, reply, { account, token, stored });
   });
 
   app.post(
@@ -93,10 +94,16 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
           if (stateJson !== undefined) {
             await trx
               .insertInto('states')
-              .values({ account_id: account.id, state_json: stateJson, updated_at_ms: nowMs })
+              .values({
+                account_id: account.id,
+                state_json: stateJson,
+                updated_at_ms: nowMs,
+                revision: 1,
+              })
               .execute();
           }
-          return { account, token: await issueToken(trx, account.id, nowMs), stateJson };
+          const stored = { stateJson, revision: stateJson === undefined ? 0 : 1 };
+          return { account, token: await issueToken(trx, account.id, nowMs), stored };
         });
         return sendSignedIn(context, request, reply, signedIn);
       } catch (error) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { makeGoal, makeHabit, makeJournal } from '../../../app/src/domain/models/test_builders.ts';
 import { call, register, STORE_KINDS, testApp } from '../../test/test_app.ts';
 import { KEPT_STATE_VERSIONS } from '../state/state_store.ts';
@@ -40,7 +41,10 @@ describe.each(STORE_KINDS)('cloud state (%s)', (kind) => {
     const { app } = await testApp(kind);
     const token = await register(app);
     const state = { ...stateWith('Kitob'), laterVersionMember: { kept: [1, 2.5, 'x'] } };
-    expect((await call(app, 'POST', '/state', token, { state })).json()).toEqual({ ok: true });
+    expect((await call(app, 'POST', '/state', token, { state })).json()).toEqual({
+      ok: true,
+      revision: 1,
+    });
     const pulled = await call(app, 'GET', '/state', token);
     expect(pulled.statusCode).toBe(200);
     expect(pulled.json()).toMatchObject({ ok: true, state, sheetsWebhookUrl: '' });
@@ -131,5 +135,133 @@ describe.each(STORE_KINDS)('cloud state (%s)', (kind) => {
     );
     const afterRestores = await service.admin('versions', 'ali');
     expect(afterRestores).toHaveLength(KEPT_STATE_VERSIONS);
+  });
+});
+
+describe.each(STORE_KINDS)('state revisions (%s)', (kind) => {
+  const push = (app: FastifyInstance, token: string, title: string, baseRevision?: unknown) =>
+    call(app, 'POST', '/state', token, {
+      state: stateWith(title),
+      ...(baseRevision === undefined ? {} : { baseRevision }),
+    });
+  const pulled = async (app: FastifyInstance, token: string) =>
+    (await call(app, 'GET', '/state', token)).json();
+
+  it('starts at 0 with no state and counts up with each accepted push', async () => {
+    const { app } = await testApp(kind);
+    const token = await register(app);
+    expect(await pulled(app, token)).toMatchObject({ state: null, revision: 0 });
+    expect((await push(app, token, 'Bir', 0)).json()).toEqual({ ok: true, revision: 1 });
+    expect((await push(app, token, 'Ikki', 1)).json()).toEqual({ ok: true, revision: 2 });
+    expect((await push(app, token, 'Uch')).json()).toEqual({ ok: true, revision: 3 });
+    expect(await pulled(app, token)).toMatchObject({ revision: 3, state: stateWith('Uch') });
+  });
+
+  it('answers sign-in and registration with the revision', async () => {
+    const { app } = await testApp(kind);
+    const registered = await call(app, 'POST', '/auth/register', undefined, {
+      username: 'ali',
+      password: 'parol123',
+      state: stateWith('Bir'),
+    });
+    expect(registered.json()).toMatchObject({ ok: true, revision: 1 });
+    await push(app, registered.json().token, 'Ikki', 1);
+    const login = await call(app, 'POST', '/auth/login', undefined, {
+      username: 'ali',
+      password: 'parol123',
+    });
+    expect(login.json()).toMatchObject({ ok: true, revision: 2, state: stateWith('Ikki') });
+    const bare = await call(app, 'POST', '/auth/register', undefined, {
+      username: 'vali',
+      password: 'parol123',
+    });
+    expect(bare.json()).toMatchObject({ ok: true, revision: 0, state: null });
+  });
+
+  it('refuses a push on a stale base with 409, the current state and revision, changing nothing', async () => {
+    const { app } = await testApp(kind);
+    const token = await register(app);
+    await push(app, token, 'Bir', 0);
+    await push(app, token, 'Ikki', 1);
+    const stale = await push(app, token, 'Eski', 1);
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json()).toEqual({
+      ok: false,
+      error: expect.any(String),
+      state: stateWith('Ikki'),
+      revision: 2,
+    });
+    const ahead = await push(app, token, 'Kelajak', 7);
+    expect(ahead.statusCode).toBe(409);
+    expect(await pulled(app, token)).toMatchObject({ revision: 2, state: stateWith('Ikki') });
+  });
+
+  it('refuses a first push on base 1 when the account has no state yet', async () => {
+    const { app } = await testApp(kind);
+    const token = await register(app);
+    const response = await push(app, token, 'Bir', 1);
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toMatchObject({ ok: false, state: null, revision: 0 });
+  });
+
+  it.each([
+    ['a text', '1'],
+    ['a fraction', 1.5],
+    ['a negative number', -1],
+    ['a list', [1]],
+  ])('answers 400 to a base revision that is %s', async (_case, baseRevision) => {
+    const { app } = await testApp(kind);
+    const token = await register(app);
+    const response = await push(app, token, 'Bir', baseRevision);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ ok: false, error: expect.any(String) });
+    expect(await pulled(app, token)).toMatchObject({ revision: 0, state: null });
+  });
+
+  it.each([0, 1])(
+    'takes exactly one of concurrent pushes on one base (%i earlier pushes)',
+    async (earlier) => {
+      const { app } = await testApp(kind);
+      const token = await register(app);
+      for (let i = 0; i < earlier; i++) await push(app, token, 'Oldin', i);
+      const titles = Array.from({ length: 6 }, (_, i) => `Qurilma ${i}`);
+      const answers = await Promise.all(titles.map((title) => push(app, token, title, earlier)));
+      const taken = answers.filter((answer) => answer.statusCode === 200);
+      expect(taken).toHaveLength(1);
+      expect(answers.filter((answer) => answer.statusCode === 409)).toHaveLength(5);
+      const winner = titles[answers.indexOf(taken[0]!)]!;
+      expect(await pulled(app, token)).toMatchObject({
+        revision: earlier + 1,
+        state: stateWith(winner),
+      });
+    },
+  );
+
+  it('takes every one of concurrent pushes without a base, each on its own revision', async () => {
+    const service = await testApp(kind);
+    const token = await register(service.app);
+    await push(service.app, token, 'Oldin');
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => push(service.app, token, `Qurilma ${i}`)),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(6).fill(200));
+    const revisions = answers.map((answer) => answer.json().revision).sort();
+    expect(revisions).toEqual([2, 3, 4, 5, 6, 7]);
+    expect((await pulled(service.app, token)).revision).toBe(7);
+    expect(await service.admin('versions', 'ali')).toHaveLength(6);
+  });
+
+  it('counts a restored version as a new revision, so older bases are refused', async () => {
+    const service = await testApp(kind);
+    const token = await register(service.app);
+    await push(service.app, token, 'Bir', 0);
+    await push(service.app, token, 'Ikki', 1);
+    const version = (await service.admin('versions', 'ali'))[0]!.split('\t')[0]!;
+    await service.admin('restore', 'ali', version);
+    expect(await pulled(service.app, token)).toMatchObject({
+      revision: 3,
+      state: stateWith('Bir'),
+    });
+    expect((await push(service.app, token, 'Eski', 2)).statusCode).toBe(409);
   });
 });
