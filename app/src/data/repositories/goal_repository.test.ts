@@ -89,6 +89,9 @@ function plainDocumentText(repository: GoalRepository, snapshot: AppStateSnapsho
     currentUsername: snapshot.currentUsername ?? null,
     sheetsUrl: snapshot.sheetsUrl,
     sheetsWebhookUrl: snapshot.sheetsWebhookUrl,
+    ...(snapshot.pendingStateSinceMs === undefined
+      ? {}
+      : { pendingStateSinceMs: snapshot.pendingStateSinceMs }),
   });
 }
 
@@ -280,6 +283,23 @@ describe('loadInitialState', () => {
     });
   });
 
+  it.each<[string, unknown, number | undefined]>([
+    ['missing', undefined, undefined],
+    ['null', null, undefined],
+    ['a time', 1_772_694_000_000.9, 1_772_694_000_000],
+    ['a text, as pending since the load', 'soon', 1_772_697_600_000],
+  ])(
+    'reads a pending-changes time that is %s, keeping the document',
+    async (_, value, expected) => {
+      vi.useFakeTimers({ toFake: ['Date'], now: 1_772_697_600_000 });
+      const stored = { goals: [makeGoal().toJson()], pendingStateSinceMs: value };
+      const state = await fakeHost(JSON.stringify(stored)).repository.loadInitialState();
+      vi.useRealTimers();
+      expect(state.goals).toHaveLength(1);
+      expect(state.pendingStateSinceMs).toBe(expected);
+    },
+  );
+
   it('files journals under their member keys and skips members that are not objects', async () => {
     const stored = { journals: { '2026-03-05': { dateKey: '2026-03-06' }, '2026-03-07': 4 } };
     const state = await fakeHost(JSON.stringify(stored)).repository.loadInitialState();
@@ -332,6 +352,7 @@ function realisticSnapshot(): AppStateSnapshot {
     authToken: 'tok',
     currentUsername: 'ali',
     sheetsWebhookUrl: 'https://hook',
+    pendingStateSinceMs: 1_772_694_000_000,
   });
 }
 
@@ -366,6 +387,7 @@ describe('saveState', () => {
       journals,
       selectedGoalId: undefined,
       authToken: undefined,
+      pendingStateSinceMs: undefined,
     });
     await repository.saveState(after);
     expect(saved[1]).toBe(plainDocumentText(repository, after));

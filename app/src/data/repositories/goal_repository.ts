@@ -51,6 +51,11 @@ export interface AppStateSnapshotFields {
   readonly currentUsername?: string | undefined;
   readonly sheetsUrl: string;
   readonly sheetsWebhookUrl: string;
+  /**
+   * When the first change to the cloud state part that the cloud has not yet accepted was made;
+   * undefined when the cloud holds the device's state.
+   */
+  readonly pendingStateSinceMs?: number | undefined;
 }
 
 /** The whole persisted state; the state document is its JSON form. */
@@ -65,6 +70,7 @@ export class AppStateSnapshot {
   readonly currentUsername: string | undefined;
   readonly sheetsUrl: string;
   readonly sheetsWebhookUrl: string;
+  readonly pendingStateSinceMs: number | undefined;
 
   constructor(fields: AppStateSnapshotFields) {
     this.goals = Object.freeze([...fields.goals]);
@@ -77,6 +83,7 @@ export class AppStateSnapshot {
     this.currentUsername = fields.currentUsername;
     this.sheetsUrl = fields.sheetsUrl;
     this.sheetsWebhookUrl = fields.sheetsWebhookUrl;
+    this.pendingStateSinceMs = fields.pendingStateSinceMs;
     Object.freeze(this);
   }
 }
@@ -106,7 +113,10 @@ function jsonTextOf(record: JsonRecord): string {
   return text;
 }
 
-/** The state document's text, exactly as JSON.stringify of the document would write it. */
+/**
+ * The state document's text, exactly as JSON.stringify of the document would write it. The
+ * pending-changes time is an extra member, written only while set, that older readers ignore.
+ */
 export function stateDocumentText(snapshot: AppStateSnapshot): string {
   // Appending links the cached texts instead of copying them, as join would: a keystroke's
   // save stays cheap however many journals there are.
@@ -124,7 +134,10 @@ export function stateDocumentText(snapshot: AppStateSnapshot): string {
     `,"authToken":${JSON.stringify(snapshot.authToken ?? null)}` +
     `,"currentUsername":${JSON.stringify(snapshot.currentUsername ?? null)}` +
     `,"sheetsUrl":${JSON.stringify(snapshot.sheetsUrl)}` +
-    `,"sheetsWebhookUrl":${JSON.stringify(snapshot.sheetsWebhookUrl)}}`
+    `,"sheetsWebhookUrl":${JSON.stringify(snapshot.sheetsWebhookUrl)}` +
+    (snapshot.pendingStateSinceMs === undefined
+      ? '}'
+      : `,"pendingStateSinceMs":${JSON.stringify(snapshot.pendingStateSinceMs)}}`)
   );
 }
 
@@ -134,6 +147,16 @@ function readOptionalObject(json: JsonObject, key: string): JsonObject | undefin
   if (value === undefined || value === null) return undefined;
   if (!isJsonObject(value)) throw new JsonReadError(`"${key}": expected a JSON object`);
   return value;
+}
+
+/**
+ * The pending-changes time, undefined when missing or null. A value of another kind still means
+ * changes are pending: it must not cost the document, nor let a pull overwrite those changes.
+ */
+function readPendingSince(json: JsonObject): number | undefined {
+  const value = json.pendingStateSinceMs;
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : Date.now();
 }
 
 export class GoalRepository {
@@ -332,6 +355,7 @@ export class GoalRepository {
         currentUsername: readOptionalString(json, 'currentUsername'),
         sheetsUrl: sheetsUrl || DEFAULT_SHEETS_URL,
         sheetsWebhookUrl: readOptionalString(json, 'sheetsWebhookUrl') ?? '',
+        pendingStateSinceMs: readPendingSince(json),
       });
     } catch {
       return undefined;

@@ -94,9 +94,10 @@ export class AppViewModel {
   readonly #listeners = new Set<Listener>();
   // Counts local changes to the cloud state part, so a pull can tell it was overtaken by one.
   #localStateChanges = 0;
-  // A signed-in change to the cloud state part that no successful push has carried yet: until
-  // one has, the cloud copy is older than the device's, and a pull must not put it back.
-  #hasUnpushedState = false;
+  // When the first signed-in change to the cloud state part that no accepted push has carried yet
+  // was made. Saved with the state, so that until such a push the cloud copy counts as older than
+  // the device's, also after a restart, and no pull puts it back.
+  #pendingStateSinceMs: number | undefined;
   // Unstored days read as the same empty journal until one is stored, so readers see stable values.
   readonly #emptyJournals = new Map<string, DailyJournal>();
 
@@ -179,6 +180,7 @@ export class AppViewModel {
     this.#currentUsername = snapshot.currentUsername;
     this.#sheetsUrl = snapshot.sheetsUrl;
     this.#sheetsWebhookUrl = snapshot.sheetsWebhookUrl;
+    this.#pendingStateSinceMs = snapshot.pendingStateSinceMs;
     this.#selectedDateKey = AppDateKey.stringFor();
     this.notifyListeners();
     await this.syncNotifications();
@@ -224,7 +226,13 @@ export class AppViewModel {
       currentUsername: this.#currentUsername,
       sheetsUrl: this.#sheetsUrl,
       sheetsWebhookUrl: this.#sheetsWebhookUrl,
+      pendingStateSinceMs: this.#pendingStateSinceMs,
     });
+  }
+
+  /** Whether the device holds changes to goals, habits or settings the cloud has not accepted. */
+  get hasPendingStateChanges(): boolean {
+    return this.#pendingStateSinceMs !== undefined;
   }
 
   private _saveLocalSnapshot(): Promise<void> {
@@ -233,7 +241,7 @@ export class AppViewModel {
 
   private async _persistAndSync(): Promise<void> {
     this.#localStateChanges++;
-    if (this.isLoggedIn) this.#hasUnpushedState = true;
+    if (this.isLoggedIn) this.#pendingStateSinceMs ??= Date.now();
     await this._saveLocalSnapshot();
     await this.syncNotifications();
     if (!this.isLoggedIn) return;
@@ -324,7 +332,7 @@ export class AppViewModel {
     this.cancelStatePush();
     for (const { timer } of this.journalPushTimers.values()) clearTimeout(timer);
     this.journalPushTimers = new Map();
-    this.#hasUnpushedState = false;
+    this.#pendingStateSinceMs = undefined;
     this.#authToken = undefined;
     this.#currentUsername = undefined;
     this.#authError = undefined;
@@ -337,7 +345,7 @@ export class AppViewModel {
     const token = this.#authToken;
     if (!token) return;
     const changesAtStart = this.#localStateChanges;
-    const unpushedAtStart = this.#hasUnpushedState;
+    const unpushedAtStart = this.hasPendingStateChanges;
     this.#isSyncing = true;
     this.notifyListeners();
     const result = await this.repository.pullStateFromServer(token);
@@ -357,7 +365,8 @@ export class AppViewModel {
       return;
     }
     if (taken) {
-      this._markSyncNow();
+      // The device's newer state is not in the cloud until the push below is accepted.
+      if (!this.hasPendingStateChanges) this._markSyncNow();
       await this._saveLocalSnapshot();
       await this.syncNotifications();
     } else {
@@ -366,7 +375,7 @@ export class AppViewModel {
     this.#isSyncing = false;
     this.notifyListeners();
     // The cloud kept an older copy; a change still waiting for its timer is pushed by that timer.
-    if (taken && this.#hasUnpushedState && this.statePushTimer === undefined) {
+    if (taken && this.hasPendingStateChanges && this.statePushTimer === undefined) {
       await this.pushStateToServer();
     }
   }
@@ -385,8 +394,11 @@ export class AppViewModel {
       return;
     }
     // Only a push that carried the latest change leaves the cloud as new as the device.
-    if (result.ok && token === this.#authToken && this.#localStateChanges === changesAtStart) {
-      this.#hasUnpushedState = false;
+    const carriedLatest =
+      result.ok && token === this.#authToken && this.#localStateChanges === changesAtStart;
+    if (carriedLatest && this.hasPendingStateChanges) {
+      this.#pendingStateSinceMs = undefined;
+      await this._saveLocalSnapshot();
     }
     const journal = this.selectedJournal;
     const hasContent =
@@ -395,9 +407,10 @@ export class AppViewModel {
       await this.repository.pushJournalToServer(token, journal);
     }
     this.#isSyncing = false;
+    // A push overtaken by a change is followed by that change's own push, which reports.
     if (token === this.#authToken) {
-      if (result.ok) this._markSyncNow();
-      else this.#syncStatus = PUSH_FAILED_STATUS;
+      if (!result.ok) this.#syncStatus = PUSH_FAILED_STATUS;
+      else if (!this.hasPendingStateChanges) this._markSyncNow();
     }
     this.notifyListeners();
   }

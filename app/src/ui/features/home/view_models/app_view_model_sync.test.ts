@@ -21,6 +21,8 @@ import {
 } from './account_texts.ts';
 import { JOURNAL_PUSH_DELAY_MS, STATE_PUSH_DELAY_MS } from './sync_timing.ts';
 import {
+  buildViewModel,
+  NOW,
   settle,
   startViewModel,
   type StartedViewModel,
@@ -602,6 +604,112 @@ describe('a local change the cloud has not received', () => {
     cloud.holdPushes(undefined);
     await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
     await until(() => cloud.state().notificationConfig.hour === 6, 'the second push');
+  });
+});
+
+describe('the pending-changes marker', () => {
+  /** A device that ticked a habit while its push failed, restarted from what it saved. */
+  async function restartedAfterFailedPush(cloud: ReturnType<typeof keepingCloud>) {
+    const { viewModel, host } = await signedIn();
+    cloud.failNextPush((_, response) => response.destroy());
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+    await until(() => viewModel.syncStatus === PUSH_FAILED_STATUS, 'the failed push');
+    server.requests.length = 0;
+    return buildViewModel({
+      storedDocument: JSON.stringify(host.lastSavedDocument()),
+      baseUrl: server.baseUrl,
+    });
+  }
+
+  it('is saved with a change made while signed in, and not with one made signed out', async () => {
+    const { viewModel, host } = await signedIn();
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    await until(() => host.savedDocuments().length > 0, 'the save');
+    expect(host.lastSavedDocument()?.pendingStateSinceMs).toBe(NOW.getTime());
+    const signedOutDevice = await signedOut();
+    signedOutDevice.viewModel.toggleHabitToday(signedOutDevice.viewModel.habits[0]!);
+    await until(() => signedOutDevice.host.savedDocuments().length > 0, 'the save');
+    expect(signedOutDevice.host.lastSavedDocument()).not.toHaveProperty('pendingStateSinceMs');
+  });
+
+  it("keeps the first change's time through later changes and a restart without network", async () => {
+    const { viewModel, host } = await signedIn({ goals: [localGoal], habits: [localHabit] });
+    serve({ 'POST /state': (_, response) => response.destroy() });
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    vi.setSystemTime(new Date(2026, 2, 5, 9, 1));
+    viewModel.saveGoal(makeGoal({ id: 'local-goal', title: 'Oflayn nom' }));
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+    await until(() => viewModel.syncStatus === PUSH_FAILED_STATUS, 'the failed push');
+    const restarted = await startViewModel({
+      storedDocument: JSON.stringify(host.lastSavedDocument()),
+      baseUrl: await unreachableBaseUrl(),
+    });
+    await until(() => !restarted.viewModel.isSyncing, 'the start-up pull');
+    expect(restarted.viewModel.hasPendingStateChanges).toBe(true);
+    expect(restarted.viewModel.goals[0]!.title).toBe('Oflayn nom');
+    expect(restarted.viewModel.syncStatus).toBe(PULL_FAILED_STATUS);
+    restarted.viewModel.selectGoal('another-goal');
+    await until(() => restarted.host.savedDocuments().length > 0, 'the save');
+    expect(restarted.host.lastSavedDocument()?.pendingStateSinceMs).toBe(NOW.getTime());
+  });
+
+  it('stays saved after an accepted push that did not carry the latest change', async () => {
+    const cloud = keepingCloud();
+    const held = heldResponses();
+    const { viewModel, host } = await signedIn();
+    cloud.holdPushes(held.responder);
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+    await until(() => held.count() === 1, 'the first push');
+    viewModel.updateNotificationConfig(new NotificationConfig({ hour: 6 }));
+    await settle();
+    vi.setSystemTime(new Date(2026, 2, 5, 9, 5));
+    held.releaseAll(replyJson(200, { ok: true }));
+    await until(() => !viewModel.isSyncing, 'the first push');
+    expect(viewModel.hasPendingStateChanges).toBe(true);
+    expect(viewModel.syncStatus).toBe(SYNCED);
+    expect(host.lastSavedDocument()?.pendingStateSinceMs).toBe(NOW.getTime());
+  });
+
+  it('is cleared, and the clearing saved, by an accepted push of the latest change', async () => {
+    keepingCloud();
+    const { viewModel, host } = await signedIn();
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+    await until(() => requestsTo('POST /state').length === 1 && !viewModel.isSyncing, 'the push');
+    expect(viewModel.hasPendingStateChanges).toBe(false);
+    expect(host.lastSavedDocument()).not.toHaveProperty('pendingStateSinceMs');
+    expect(host.lastSavedDocument()?.habits[0]!.completedDateKeys).toEqual([TODAY]);
+    expect(viewModel.syncStatus).toBe(SYNCED);
+  });
+
+  it('makes the start-up pull keep the local state and push it, reporting sync only after', async () => {
+    const cloud = keepingCloud();
+    const restarted = await restartedAfterFailedPush(cloud);
+    const held = heldResponses();
+    cloud.holdPushes(held.responder);
+    await restarted.viewModel.initialize();
+    await until(() => held.count() === 1, 'the push after the start-up pull');
+    expect(restarted.viewModel.habits[0]!.isCompletedToday).toBe(true);
+    expect(restarted.viewModel.syncStatus).not.toBe(SYNCED);
+    expect(cloud.state().habits[0].completedDateKeys).toEqual([TODAY]);
+    held.releaseAll(replyJson(200, { ok: true }));
+    await until(() => restarted.viewModel.syncStatus === SYNCED, 'the accepted push');
+    expect(restarted.viewModel.hasPendingStateChanges).toBe(false);
+    expect(restarted.host.lastSavedDocument()).not.toHaveProperty('pendingStateSinceMs');
+  });
+
+  it('without it, the start-up pull takes the cloud copy and pushes nothing', async () => {
+    const cloud = keepingCloud();
+    cloud.replaceState({ goals: [cloudGoal], habits: [] });
+    const { viewModel } = await signedIn();
+    expect(viewModel.goals.map((goal) => goal.id)).toEqual(['cloud-goal']);
+    expect(viewModel.hasPendingStateChanges).toBe(false);
+    expect(viewModel.syncStatus).toBe(SYNCED);
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+    await settle();
+    expect(requestsTo('POST /state')).toEqual([]);
   });
 });
 

@@ -58,6 +58,7 @@ export interface SavedDocument {
   readonly currentUsername: string | null;
   readonly sheetsUrl: string;
   readonly sheetsWebhookUrl: string;
+  readonly pendingStateSinceMs?: number;
 }
 
 export interface FakeHost {
