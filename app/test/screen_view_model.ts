@@ -10,7 +10,7 @@ import type { HostHandlers, MethodArguments } from '../src/data/services/method_
 import { NativeBridgeService } from '../src/data/services/native_bridge_service.ts';
 import type { DailyHabit, GoalItem } from '../src/domain/models/app_models.ts';
 import { NotificationConfig } from '../src/domain/models/app_models.ts';
-import { DayLogConfig } from '../src/domain/models/day_log_models.ts';
+import { type DailyJournal, DayLogConfig } from '../src/domain/models/day_log_models.ts';
 import { AppViewModel } from '../src/ui/features/home/view_models/app_view_model.ts';
 import {
   type HostCall,
@@ -23,6 +23,7 @@ export interface ScreenState {
   selectedGoalId?: string;
   notificationConfig?: NotificationConfig;
   dayLogConfig?: DayLogConfig;
+  journals?: readonly DailyJournal[];
   authToken?: string;
   currentUsername?: string;
   sheetsUrl?: string;
@@ -45,7 +46,7 @@ export async function startScreenViewModel(state: ScreenState = {}): Promise<Scr
     selectedGoalId: state.selectedGoalId,
     notificationConfig: state.notificationConfig ?? new NotificationConfig(),
     dayLogConfig: state.dayLogConfig ?? DayLogConfig.defaults,
-    journals: new Map(),
+    journals: new Map(state.journals?.map((journal) => [journal.dateKey, journal])),
     authToken: state.authToken,
     currentUsername: state.currentUsername,
     sheetsUrl: state.sheetsUrl ?? DEFAULT_SHEETS_URL,

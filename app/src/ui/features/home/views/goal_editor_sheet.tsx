@@ -54,8 +54,8 @@ import { EditorTopBar } from './widgets/editor_top_bar.tsx';
 import { PresetGlyph } from './widgets/reward_preset_glyph.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
 
-const DeadlinePickerDialog = lazy(async () => ({
-  default: (await import('./widgets/picker_dialogs.tsx')).DeadlinePickerDialog,
+const DatePickerDialog = lazy(async () => ({
+  default: (await import('./widgets/picker_dialogs.tsx')).DatePickerDialog,
 }));
 
 const UNIT_CHIPS = ['pora', 'sahifa', 'harakat', 'kitob', 'soat', 'km'] as const;
@@ -407,7 +407,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
 
       {isDatePickerOpen && (
         <Suspense fallback={null}>
-          <DeadlinePickerDialog
+          <DatePickerDialog
             initial={deadlinePickerStart(targetDate, now)}
             {...deadlinePickerRange(now)}
             onPick={(day) => {

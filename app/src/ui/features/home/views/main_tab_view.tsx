@@ -4,14 +4,12 @@ import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconComponent } from '@mui/icons-material';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { appColors, topBarTitleStyle, withOpacity } from '../../../core/theme.ts';
+import { appColors, withOpacity } from '../../../core/theme.ts';
+import { DayLogView } from './day_log_view.tsx';
 import { EditorNavigationProvider } from './widgets/editor_navigation.tsx';
 import { HomeView } from './home_view.tsx';
 import { SettingsView } from './settings_view.tsx';
@@ -39,7 +37,7 @@ export function MainTabView() {
             <HomeView />
           </TabPanel>
           <TabPanel index={1} selectedTab={selectedTab}>
-            <DayLogTitleBar />
+            <DayLogView isShown={selectedTab === 1} />
           </TabPanel>
           <TabPanel index={2} selectedTab={selectedTab}>
             <SettingsView />
@@ -71,18 +69,6 @@ function TabPanel(props: { index: number; selectedTab: number; children: ReactNo
     >
       {props.children}
     </Box>
-  );
-}
-
-function DayLogTitleBar() {
-  return (
-    <AppBar>
-      <Toolbar>
-        <Typography component="h1" sx={topBarTitleStyle}>
-          Kun tahlili
-        </Typography>
-      </Toolbar>
-    </AppBar>
   );
 }
 

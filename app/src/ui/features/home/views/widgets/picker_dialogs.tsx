@@ -10,7 +10,7 @@ import 'dayjs/locale/en';
 // The calendar needs 320 px; the dialog's usual margins would clip it on a 360 px phone.
 const PICKER_DIALOG_SLOTS = { paper: { sx: { m: 1, maxWidth: 'calc(100% - 16px)' } } };
 
-export function DeadlinePickerDialog(props: {
+export function DatePickerDialog(props: {
   initial: Date;
   first: Date;
   last: Date;

@@ -1,0 +1,3 @@
+export function AnalyticsSection(_props: { isShown: boolean }) {
+  return null;
+}

@@ -1,0 +1,115 @@
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import { useAppViewModel } from '../../../app_view_model_context.tsx';
+import { argbColor, topBarTitleStyle } from '../../../core/theme.ts';
+import { AnalyticsSection } from './day_log/analytics_section.tsx';
+import { DateNavigator } from './day_log/date_navigator.tsx';
+import { LogSection } from './day_log/log_section.tsx';
+import { PlanSection } from './day_log/plan_section.tsx';
+import { scoreColor } from './day_log/score_color.ts';
+import {
+  ANALYTICS_SECTION,
+  LOG_SECTION,
+  PLAN_SECTION,
+  SectionBar,
+  sectionPanelId,
+  sectionTabId,
+} from './day_log/section_bar.tsx';
+
+/** The day log tab: the day's growth, the date navigator, the section bar and the chosen section. */
+export function DayLogView(props: { isShown: boolean }) {
+  const viewModel = useAppViewModel();
+  const [selectedSection, setSelectedSection] = useState(LOG_SECTION);
+  const journal = viewModel.selectedJournal;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar sx={{ gap: 1 }}>
+          <Typography component="h1" sx={{ ...topBarTitleStyle, flex: 1 }}>
+            Kun tahlili
+          </Typography>
+          <GrowthPill score={viewModel.growthScoreForDate(journal.dateKey)} />
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 640,
+          mx: 'auto',
+          px: 2,
+          pb: 1.5,
+          display: 'grid',
+          gap: 1.25,
+        }}
+      >
+        <DateNavigator />
+        <SectionBar journal={journal} selected={selectedSection} onSelect={setSelectedSection} />
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <SectionPanel section={PLAN_SECTION} selected={selectedSection}>
+          <PlanSection />
+        </SectionPanel>
+        <SectionPanel section={LOG_SECTION} selected={selectedSection}>
+          <LogSection />
+        </SectionPanel>
+        <SectionPanel section={ANALYTICS_SECTION} selected={selectedSection}>
+          <AnalyticsSection isShown={props.isShown && selectedSection === ANALYTICS_SECTION} />
+        </SectionPanel>
+      </Box>
+    </Box>
+  );
+}
+
+function GrowthPill(props: { score: number }) {
+  const color = scoreColor(props.score);
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 999,
+        flexShrink: 0,
+        fontSize: 13,
+        fontWeight: 800,
+        color: argbColor(color),
+        backgroundColor: argbColor(color, 0.12),
+      }}
+    >
+      <TrendingUpRounded sx={{ fontSize: 18 }} />
+      {`O'sish: ${props.score}%`}
+    </Box>
+  );
+}
+
+/**
+ * Every section stays mounted, so its scroll position and half-typed entries survive a switch;
+ * each scrolls on its own under the fixed navigator and section bar.
+ */
+function SectionPanel(props: { section: number; selected: number; children: ReactNode }) {
+  const isSelected = props.section === props.selected;
+  return (
+    <Box
+      role="tabpanel"
+      id={sectionPanelId(props.section)}
+      aria-labelledby={sectionTabId(props.section)}
+      inert={!isSelected}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehavior: 'contain',
+        visibility: isSelected ? 'visible' : 'hidden',
+      }}
+    >
+      <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 3 }}>{props.children}</Box>
+    </Box>
+  );
+}
