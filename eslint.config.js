@@ -56,5 +56,14 @@ export default tseslint.config(
     ['app/src/ui/**/views/**'],
     [{ group: ['**/data/**', '**/host/**'], message: 'screens talk only to the view model' }],
   ),
+  restrict(
+    ['app/src/platform/**'],
+    [
+      {
+        group: ['**/data/**', '**/host/**', '**/ui/**', '**/domain/**'],
+        message: 'platform wrappers stand on the browser alone',
+      },
+    ],
+  ),
   restrict(['app/**'], [{ group: ['**/server/**'], message: 'the app never imports the server' }]),
 );

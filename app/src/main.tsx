@@ -8,13 +8,13 @@ import { installWebHost } from './host/web_host.ts';
 import { TavrelaApp } from './ui/tavrela_app.tsx';
 
 const channel = new InProcessMethodChannel(NATIVE_CHANNEL_NAME);
-installWebHost(channel);
+const host = installWebHost(channel);
 const viewModel = await createAppViewModel({ channel });
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
 createRoot(root).render(
   <StrictMode>
-    <TavrelaApp viewModel={viewModel} />
+    <TavrelaApp viewModel={viewModel} readImage={host.readImage} />
   </StrictMode>,
 );

@@ -13,7 +13,7 @@ import {
   registerServiceWorker,
   showNotification,
 } from './notifications.ts';
-import { deleteRewardImage, pickRewardImage } from './reward_images.ts';
+import { deleteRewardImage, pickRewardImage, readRewardImage } from './reward_images.ts';
 import { StateStorage } from './state_storage.ts';
 
 export class HostArgumentError extends Error {
@@ -94,11 +94,17 @@ export function startWebHostServices(storage: StateStorage, reminders: ReminderS
   });
 }
 
+/** What the screens read from the host directly: pictures are too large for the channel. */
+export interface WebHost {
+  readImage(path: string): Promise<Blob | undefined>;
+}
+
 /** Builds the browser host and registers its methods on the app's channel. */
-export function installWebHost(channel: InProcessMethodChannel): void {
+export function installWebHost(channel: InProcessMethodChannel): WebHost {
   const store = openHostStore();
   const storage = new StateStorage(store);
   const reminders = new ReminderScheduler();
   channel.registerHost(createWebHostHandlers(store, storage, reminders));
   startWebHostServices(storage, reminders);
+  return { readImage: (path) => readRewardImage(path, store) };
 }

@@ -1,6 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
+import { ImageReaderProvider, type ImageReader } from '../platform/image_lookup.ts';
 import { onAppHidden, onAppResumed } from '../platform/lifecycle.ts';
 import { createAppTheme } from './core/theme.ts';
 import type { AppViewModel } from './features/home/view_models/app_view_model.ts';
@@ -9,7 +10,7 @@ import { AuthView } from './features/home/views/auth_view.tsx';
 import { MainTabView } from './features/home/views/main_tab_view.tsx';
 
 /** The root of the user interface: theme, title, the page's lifecycle, and the home. */
-export function TavrelaApp(props: { viewModel: AppViewModel }) {
+export function TavrelaApp(props: { viewModel: AppViewModel; readImage: ImageReader }) {
   const { viewModel } = props;
   const theme = useMemo(() => createAppTheme(), []);
 
@@ -32,9 +33,11 @@ export function TavrelaApp(props: { viewModel: AppViewModel }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <AppViewModelProvider viewModel={viewModel}>
-        <AppHome />
-      </AppViewModelProvider>
+      <ImageReaderProvider read={props.readImage}>
+        <AppViewModelProvider viewModel={viewModel}>
+          <AppHome />
+        </AppViewModelProvider>
+      </ImageReaderProvider>
     </ThemeProvider>
   );
 }

@@ -21,7 +21,7 @@ afterEach(async () => {
 async function openApp(state: ScreenState) {
   server = await startTestServer();
   const started = await startScreenViewModel({ cloudBaseUrl: server.baseUrl, ...state });
-  render(<TavrelaApp viewModel={started.viewModel} />);
+  render(<TavrelaApp viewModel={started.viewModel} readImage={async () => undefined} />);
   return { ...started, user: userEvent.setup({ delay: null }) };
 }
 
