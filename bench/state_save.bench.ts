@@ -3,7 +3,6 @@
 import { performance } from 'node:perf_hooks';
 import {
   AppStateSnapshot,
-  DEFAULT_SHEETS_URL,
   GoalRepository,
   stateDocumentText,
 } from '../app/src/data/repositories/goal_repository.ts';
@@ -13,74 +12,11 @@ import {
   NATIVE_CHANNEL_NAME,
   NativeBridgeService,
 } from '../app/src/data/services/native_bridge_service.ts';
-import { addLocalDays } from '../app/src/domain/models/calendar.ts';
-import { NotificationConfig } from '../app/src/domain/models/app_models.ts';
-import {
-  AppDateKey,
-  DailyJournal,
-  DayLogConfig,
-  DayPlanItem,
-  DayReflection,
-  SlotCategory,
-  TimeSlotEntry,
-} from '../app/src/domain/models/day_log_models.ts';
-import { makeGoal, makeHabit } from '../app/src/domain/models/test_builders.ts';
+import { makeJournalHistory, makeSnapshot } from '../app/test/snapshot_builders.ts';
 import { AppViewModel } from '../app/src/ui/features/home/view_models/app_view_model.ts';
 
 const DAYS = 1_100;
-const SLOTS_PER_DAY = 32;
-const PLANS_PER_DAY = 5;
 const TARGET_RATIO = 0.25;
-
-function journalFor(dateKey: string, day: number): DailyJournal {
-  const plans = Array.from(
-    { length: PLANS_PER_DAY },
-    (_, index) =>
-      new DayPlanItem({
-        id: `plan-${day}-${index}`,
-        title: `Reja ${index + 1}: kitobning keyingi bobini o'qish`,
-        targetSlots: 2 + index,
-        isCompleted: index % 2 === 0,
-        linkedHabitId: index === 0 ? 'habit-1' : undefined,
-      }),
-  );
-  const slots = new Map<number, TimeSlotEntry>();
-  for (let offset = 0; offset < SLOTS_PER_DAY; offset++) {
-    const slotIndex = 12 + offset;
-    slots.set(
-      slotIndex,
-      new TimeSlotEntry({
-        slotIndex,
-        text: `Yarim soat: ${offset % 3 === 0 ? 'reja bo‘yicha ish' : 'kutilmagan uchrashuv'}`,
-        planId: offset % 4 === 0 ? plans[offset % PLANS_PER_DAY]!.id : undefined,
-        category: SlotCategory.values[offset % SlotCategory.values.length]!,
-        updatedAtMs: 1_700_000_000_000 + day * 86_400_000 + offset,
-      }),
-    );
-  }
-  return new DailyJournal({
-    dateKey,
-    focusNote: 'Bugungi asosiy diqqat: eng muhim ishni birinchi qilish',
-    plans,
-    slots,
-    reflection: new DayReflection({
-      winNote: 'Erta turdim',
-      improveNote: 'Kamroq telefon',
-      rating: 4,
-    }),
-    updatedAtMs: 1_700_000_000_000 + day * 86_400_000,
-  });
-}
-
-function threeYearsOfJournals(): Map<string, DailyJournal> {
-  const journals = new Map<string, DailyJournal>();
-  const today = new Date();
-  for (let day = DAYS - 1; day >= 0; day--) {
-    const dateKey = AppDateKey.stringFor(addLocalDays(today, -day));
-    journals.set(dateKey, journalFor(dateKey, day));
-  }
-  return journals;
-}
 
 /** The document as plain JSON values, the way a naive save would encode it every time. */
 function documentOf(viewModel: AppViewModel): unknown {
@@ -106,18 +42,7 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const stored = stateDocumentText(
-    new AppStateSnapshot({
-      goals: [makeGoal()],
-      habits: [makeHabit()],
-      selectedGoalId: 'goal-1',
-      notificationConfig: new NotificationConfig(),
-      dayLogConfig: DayLogConfig.defaults,
-      journals: threeYearsOfJournals(),
-      sheetsUrl: DEFAULT_SHEETS_URL,
-      sheetsWebhookUrl: '',
-    }),
-  );
+  const stored = stateDocumentText(makeSnapshot({ journals: makeJournalHistory(DAYS) }));
 
   let onSaved: ((text: string) => void) | undefined;
   let lastSaved = '';

@@ -23,13 +23,9 @@ import {
 } from '../services/method_channel.ts';
 import { NATIVE_CHANNEL_NAME, NativeBridgeService } from '../services/native_bridge_service.ts';
 import { replyJson, startTestServer } from '../services/test_http_server.ts';
-import {
-  AppStateSnapshot,
-  type AppStateSnapshotFields,
-  DEFAULT_SHEETS_URL,
-  GoalRepository,
-  stateDocumentText,
-} from './goal_repository.ts';
+import { makeSnapshot } from '../../../test/snapshot_builders.ts';
+import type { AppStateSnapshot } from './goal_repository.ts';
+import { DEFAULT_SHEETS_URL, GoalRepository, stateDocumentText } from './goal_repository.ts';
 
 /** A host that keeps the document in memory and records every call it answers. */
 function fakeHost(stored?: string, { keepsBackups = true } = {}) {
@@ -62,20 +58,6 @@ function fakeHost(stored?: string, { keepsBackups = true } = {}) {
     new CloudApiService('http://127.0.0.1:1'),
   );
   return { repository, calls, saved, channel };
-}
-
-function makeSnapshot(fields: Partial<AppStateSnapshotFields> = {}): AppStateSnapshot {
-  return new AppStateSnapshot({
-    goals: [makeGoal()],
-    habits: [makeHabit()],
-    selectedGoalId: 'goal-1',
-    notificationConfig: new NotificationConfig(),
-    dayLogConfig: DayLogConfig.defaults,
-    journals: new Map(),
-    sheetsUrl: DEFAULT_SHEETS_URL,
-    sheetsWebhookUrl: '',
-    ...fields,
-  });
 }
 
 /** The document as the plain JSON writer gives it, to hold the assembled text against. */

@@ -2,10 +2,9 @@
 // cloud server; timers and the clock are Vitest's fake ones, the network is real.
 
 import { vi } from 'vitest';
+import { makeSnapshot } from '../../../../../test/snapshot_builders.ts';
 import {
-  AppStateSnapshot,
   type AppStateSnapshotFields,
-  DEFAULT_SHEETS_URL,
   GoalRepository,
   stateDocumentText,
 } from '../../../../data/repositories/goal_repository.ts';
@@ -22,12 +21,10 @@ import {
 import {
   type DailyHabitJson,
   type GoalItemJson,
-  NotificationConfig,
   type NotificationConfigJson,
 } from '../../../../domain/models/app_models.ts';
 import {
   type DailyJournalJson,
-  DayLogConfig,
   type DayLogConfigJson,
 } from '../../../../domain/models/day_log_models.ts';
 import { AppViewModel } from './app_view_model.ts';
@@ -114,16 +111,7 @@ export function startFakeHost(
 /** The stored document of a state; fields left out are those of an empty signed-out device. */
 export function stateDocument(fields: Partial<AppStateSnapshotFields> = {}): string {
   return stateDocumentText(
-    new AppStateSnapshot({
-      goals: [],
-      habits: [],
-      notificationConfig: new NotificationConfig(),
-      dayLogConfig: DayLogConfig.defaults,
-      journals: new Map(),
-      sheetsUrl: DEFAULT_SHEETS_URL,
-      sheetsWebhookUrl: '',
-      ...fields,
-    }),
+    makeSnapshot({ goals: [], habits: [], selectedGoalId: undefined, ...fields }),
   );
 }
 
