@@ -1,3 +1,148 @@
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { cleanFormatNumber } from '../../../../../domain/models/app_models.ts';
+import {
+  AppDateKey,
+  type DailyJournal,
+  type DayLogConfig,
+  TimeSlotEntry,
+} from '../../../../../domain/models/day_log_models.ts';
+import { appColors } from '../../../../core/theme.ts';
+import { useAppViewModel } from '../../../../app_view_model_context.tsx';
+import { SlotEditorSheet, type SlotEditorTarget } from './slot_editor_sheet.tsx';
+import { SlotTile } from './slot_tile.tsx';
+import { TimeDistributionBar } from './time_distribution_bar.tsx';
+
+/** The active range, plus every slot logged outside it in its place. */
+function listedSlotIndices(config: DayLogConfig, journal: DailyJournal): number[] {
+  const indices = new Set<number>();
+  for (let index = config.startSlotIndex; index < config.endSlotIndexExclusive; index++) {
+    indices.add(index);
+  }
+  for (const index of journal.slots.keys()) indices.add(index);
+  return [...indices].sort((a, b) => a - b);
+}
+
+const isFilled = (entry: TimeSlotEntry | undefined) =>
+  entry !== undefined && entry.text.trim() !== '';
+
+/** The half-hour log of the shown date: the day's summary, then one tile per listed slot. */
 export function LogSection() {
-  return null;
+  const viewModel = useAppViewModel();
+  const journal = viewModel.selectedJournal;
+  const dateKey = journal.dateKey;
+  const isToday = dateKey === AppDateKey.stringFor();
+  const currentSlotIndex = isToday ? TimeSlotEntry.currentSlotIndex : undefined;
+  const [editing, setEditing] = useState<SlotEditorTarget | undefined>(undefined);
+  const listRef = useRef<HTMLUListElement>(null);
+
+  // Tiles get the same callbacks on every render, so an unchanged tile skips re-rendering.
+  const openEditor = useCallback(
+    (slotIndex: number) => {
+      const shown = viewModel.selectedJournal;
+      setEditing({ dateKey: shown.dateKey, slotIndex, entry: shown.slots.get(slotIndex) });
+    },
+    [viewModel],
+  );
+  const continueFromPrevious = useCallback(
+    (slotIndex: number) => viewModel.copyPreviousSlot(slotIndex),
+    [viewModel],
+  );
+
+  useEffect(() => {
+    if (!isToday) return;
+    listRef.current?.querySelector('[aria-current="time"]')?.scrollIntoView({ block: 'center' });
+  }, [dateKey, isToday]);
+
+  const plansById = new Map(journal.plans.map((plan) => [plan.id, plan]));
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 3 }}>
+      <SummaryCard journal={journal} />
+      <Box
+        component="ul"
+        ref={listRef}
+        aria-label="30 daqiqalik log"
+        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        {listedSlotIndices(viewModel.dayLogConfig, journal).map((slotIndex) => {
+          const entry = journal.slots.get(slotIndex);
+          const planId = entry?.planId;
+          return (
+            <SlotTile
+              key={slotIndex}
+              slotIndex={slotIndex}
+              entry={entry}
+              isContinuable={
+                slotIndex > 0 && !isFilled(entry) && isFilled(journal.slots.get(slotIndex - 1))
+              }
+              isCurrent={slotIndex === currentSlotIndex}
+              linkedPlanTitle={planId === undefined ? undefined : plansById.get(planId)?.title}
+              onOpen={openEditor}
+              onContinue={continueFromPrevious}
+            />
+          );
+        })}
+      </Box>
+      {editing ? (
+        <SlotEditorSheet
+          key={`${editing.dateKey}/${editing.slotIndex}`}
+          {...editing}
+          onClose={() => setEditing(undefined)}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+function SummaryCard(props: { journal: DailyJournal }) {
+  const { journal } = props;
+  return (
+    <Paper elevation={0} sx={{ p: 2, borderRadius: 4, display: 'grid', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
+        <MiniStat
+          caption="✅ Rejada"
+          percentage={journal.formattedPlannedPct}
+          hours={journal.plannedHours}
+          color={appColors.green}
+        />
+        <MiniStat
+          caption="⚡ Kutilmagan"
+          percentage={journal.formattedUnexpectedPct}
+          hours={journal.unexpectedHours}
+          color={appColors.amber}
+        />
+        <MiniStat
+          caption="⚠️ Chalg'ish"
+          percentage={journal.formattedDistractionPct}
+          hours={journal.distractionHours}
+          color={appColors.red}
+        />
+      </Box>
+      {journal.loggedSlotsCount > 0 ? <TimeDistributionBar journal={journal} height={10} /> : null}
+    </Paper>
+  );
+}
+
+function MiniStat(props: { caption: string; percentage: string; hours: number; color: string }) {
+  return (
+    <Box role="group" aria-label={props.caption} sx={{ textAlign: 'center', minWidth: 0 }}>
+      <Typography
+        sx={{
+          fontSize: 22,
+          fontWeight: 800,
+          lineHeight: 1.2,
+          color: props.color,
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        {props.percentage}
+      </Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: appColors.text }}>
+        {`${cleanFormatNumber(props.hours)} soat`}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: appColors.secondaryText }}>{props.caption}</Typography>
+    </Box>
+  );
 }

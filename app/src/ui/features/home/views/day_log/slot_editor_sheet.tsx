@@ -1,0 +1,172 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useReducer, useSyncExternalStore } from 'react';
+import { SlotCategory, TimeSlotEntry } from '../../../../../domain/models/day_log_models.ts';
+import { keyboardInsetPx, onKeyboardInsetChange } from '../../../../../platform/keyboard_inset.ts';
+import { appColors, argbColor } from '../../../../core/theme.ts';
+import { useAppViewModel } from '../../../../app_view_model_context.tsx';
+import { slotDraftFor, slotDraftReducer } from './slot_draft.ts';
+
+export interface SlotEditorTarget {
+  readonly dateKey: string;
+  readonly slotIndex: number;
+  /** The entry as the tile showed it when tapped. */
+  readonly entry: TimeSlotEntry | undefined;
+}
+
+const noop = () => {};
+
+/** Edits one half hour in a bottom sheet; closing it any other way than saving changes nothing. */
+export function SlotEditorSheet(props: SlotEditorTarget & { onClose(): void }) {
+  const viewModel = useAppViewModel();
+  const { dateKey, slotIndex, entry, onClose } = props;
+  const plans = viewModel.journalForDate(dateKey).plans;
+  const [draft, dispatch] = useReducer(slotDraftReducer, entry, slotDraftFor);
+  const keyboardInset = useSyncExternalStore(onKeyboardInsetChange, keyboardInsetPx, () => 0);
+
+  const save = () => {
+    viewModel.saveTimeSlot(draft.category, slotIndex, draft.text, {
+      dateKey,
+      planId: draft.planId,
+    });
+    onClose();
+  };
+  const clear = () => {
+    viewModel.saveTimeSlot(draft.category, slotIndex, '', { dateKey });
+    onClose();
+  };
+
+  const range = TimeSlotEntry.formatSlotRange(slotIndex);
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      onOpen={noop}
+      disableSwipeToOpen
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': `${range} logi`,
+          sx: {
+            bottom: keyboardInset,
+            maxHeight: `calc(100% - ${keyboardInset}px - 48px)`,
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+          },
+        },
+      }}
+    >
+      <Box
+        sx={{
+          overflowY: 'auto',
+          px: 2.5,
+          pt: 1.5,
+          pb: 'calc(20px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            alignSelf: 'center',
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: appColors.border,
+          }}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+          <Typography
+            component="h2"
+            sx={{ flex: 1, fontSize: 18, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}
+          >
+            {`⏱ ${range}`}
+          </Typography>
+          {entry ? (
+            <Button onClick={clear} sx={{ color: appColors.red }}>
+              Tozalash
+            </Button>
+          ) : null}
+        </Box>
+
+        {plans.length > 0 ? (
+          <>
+            <Caption>Kun rejasidan 1-bosishda tanlash:</Caption>
+            <Box role="group" aria-label="Kun rejalari" sx={chipRowStyle}>
+              {plans.map((plan) => {
+                const selected = draft.planId === plan.id;
+                return (
+                  <Chip
+                    key={plan.id}
+                    label={plan.title}
+                    aria-pressed={selected}
+                    color={selected ? 'primary' : 'default'}
+                    variant={selected ? 'filled' : 'outlined'}
+                    onClick={() => dispatch({ type: 'planChipTapped', plan })}
+                    sx={{ maxWidth: '100%', fontWeight: selected ? 700 : 500 }}
+                  />
+                );
+              })}
+            </Box>
+          </>
+        ) : null}
+
+        <TextField
+          label="Bu 30 daqiqada nima qildingiz?"
+          multiline
+          minRows={1}
+          maxRows={2}
+          autoFocus={plans.length === 0}
+          value={draft.text}
+          onChange={(event) => dispatch({ type: 'textTyped', text: event.target.value })}
+          slotProps={{ input: { sx: { borderRadius: 3.5 } } }}
+        />
+
+        <Caption>Vaqt qanday sarflandi?</Caption>
+        <Box role="group" aria-label="Vaqt turi" sx={chipRowStyle}>
+          {SlotCategory.values.map((category) => {
+            const selected = draft.category === category;
+            return (
+              <Chip
+                key={category.rawValue}
+                label={`${category.emoji} ${category.label}`}
+                aria-pressed={selected}
+                variant="outlined"
+                onClick={() => dispatch({ type: 'categoryChosen', category })}
+                sx={{
+                  fontWeight: selected ? 700 : 500,
+                  borderColor: selected ? argbColor(category.color) : appColors.border,
+                  backgroundColor: selected ? argbColor(category.color, 0.2) : 'transparent',
+                  '&&:hover': {
+                    backgroundColor: selected ? argbColor(category.color, 0.2) : undefined,
+                  },
+                }}
+              />
+            );
+          })}
+        </Box>
+
+        <Button variant="contained" disableElevation fullWidth onClick={save} sx={{ height: 46 }}>
+          Saqlash (va Sheet'ga yozish)
+        </Button>
+      </Box>
+    </SwipeableDrawer>
+  );
+}
+
+const chipRowStyle = { display: 'flex', flexWrap: 'wrap', gap: 1 } as const;
+
+function Caption(props: { children: string }) {
+  return (
+    <Typography sx={{ fontSize: 13, fontWeight: 600, color: appColors.secondaryText }}>
+      {props.children}
+    </Typography>
+  );
+}
