@@ -18,15 +18,15 @@ const todayWith = (slots: readonly TimeSlotEntry[], plans = [reading]) =>
 const reading = makePlan({ id: 'p-read', title: "Kitob o'qish", targetSlots: 2 });
 const { planned, unexpected, distraction, rest } = SlotCategory;
 
-const scrolledTiles: Element[] = [];
+let scrolledTiles: Element[] = [];
 beforeEach(() => {
-  // jsdom lays nothing out and has no scrolling; record what the section asks to bring into view.
-  Element.prototype.scrollIntoView = function (this: Element) {
+  scrolledTiles = [];
+  vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
     scrolledTiles.push(this);
-  };
+  });
 });
 afterEach(() => {
-  scrolledTiles.length = 0;
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { cleanFormatNumber } from '../../../../../domain/models/app_models.ts';
@@ -14,6 +13,7 @@ import { useAppViewModel } from '../../../../app_view_model_context.tsx';
 import { SlotEditorSheet, type SlotEditorTarget } from './slot_editor_sheet.tsx';
 import { SlotTile } from './slot_tile.tsx';
 import { TimeDistributionBar } from './time_distribution_bar.tsx';
+import { WhiteCard } from './white_card.tsx';
 
 /** The active range, plus every slot logged outside it in its place. */
 function listedSlotIndices(config: DayLogConfig, journal: DailyJournal): number[] {
@@ -58,7 +58,7 @@ export function LogSection() {
 
   const plansById = new Map(journal.plans.map((plan) => [plan.id, plan]));
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2, pb: 3 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 0.5 }}>
       <SummaryCard journal={journal} />
       <Box
         component="ul"
@@ -99,7 +99,7 @@ export function LogSection() {
 function SummaryCard(props: { journal: DailyJournal }) {
   const { journal } = props;
   return (
-    <Paper elevation={0} sx={{ p: 2, borderRadius: 4, display: 'grid', gap: 1.5 }}>
+    <WhiteCard sx={{ display: 'grid', gap: 1.5 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
         <MiniStat
           caption="✅ Rejada"
@@ -121,7 +121,7 @@ function SummaryCard(props: { journal: DailyJournal }) {
         />
       </Box>
       {journal.loggedSlotsCount > 0 ? <TimeDistributionBar journal={journal} height={10} /> : null}
-    </Paper>
+    </WhiteCard>
   );
 }
 

@@ -126,7 +126,7 @@ export function SlotEditorSheet(props: SlotEditorTarget & { onClose(): void }) {
           autoFocus={plans.length === 0}
           value={draft.text}
           onChange={(event) => dispatch({ type: 'textTyped', text: event.target.value })}
-          slotProps={{ input: { sx: { borderRadius: 3.5 } } }}
+          slotProps={{ input: { sx: { borderRadius: '14px' } } }}
         />
 
         <Caption>Vaqt qanday sarflandi?</Caption>

@@ -42,7 +42,7 @@ export const SlotTile = memo(function SlotTile(props: SlotTileProps) {
         display: 'flex',
         alignItems: 'center',
         bgcolor: '#FFFFFF',
-        borderRadius: 4,
+        borderRadius: '16px',
         border: `${isCurrent ? 2 : 1}px solid ${borderColor}`,
         overflow: 'hidden',
       }}
@@ -103,20 +103,21 @@ export const SlotTile = memo(function SlotTile(props: SlotTileProps) {
               </Typography>
               <Box sx={{ display: 'flex', gap: 0.75, mt: 0.5, minWidth: 0 }}>
                 <Pill
+                  shrinks={false}
                   color={argbColor(entry.category.color)}
                   background={argbColor(entry.category.color, 0.12)}
                 >
                   {`${entry.category.emoji} ${entry.category.label}`}
                 </Pill>
                 {linkedPlanTitle !== undefined ? (
-                  <Pill color={appColors.secondaryText} background={appColors.background}>
+                  <Pill shrinks color={appColors.secondaryText} background={appColors.background}>
                     {`📌 ${linkedPlanTitle}`}
                   </Pill>
                 ) : null}
               </Box>
             </>
           ) : (
-            <Typography sx={{ fontSize: 14, color: appColors.grey }}>
+            <Typography noWrap sx={{ fontSize: 14, color: appColors.grey }}>
               + Nima qilganingizni yozing...
             </Typography>
           )}
@@ -138,13 +139,13 @@ export const SlotTile = memo(function SlotTile(props: SlotTileProps) {
   );
 });
 
-function Pill(props: { color: string; background: string; children: string }) {
+function Pill(props: { shrinks: boolean; color: string; background: string; children: string }) {
   return (
     <Box
       component="span"
       sx={{
         minWidth: 0,
-        flexShrink: 1,
+        flexShrink: props.shrinks ? 1 : 0,
         px: 1,
         py: 0.25,
         borderRadius: 999,
