@@ -113,6 +113,7 @@ function configFor(dataDir: string, databaseUrl?: string): ServerConfig {
     dataDir,
     publicUrl: undefined,
     authLimits: DEFAULT_AUTH_LIMITS,
+    trustProxy: false,
   };
 }
 

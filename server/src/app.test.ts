@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeJournal } from '../../app/src/domain/models/test_builders.ts';
 import { call, freshConfig, startApp, register } from '../test/test_app.ts';
+import { DEFAULT_AUTH_LIMITS, type TrustedProxies } from './config.ts';
 
 describe('the service', () => {
   it('answers the health check', async () => {
@@ -111,5 +112,55 @@ describe('the service', () => {
     const closed = app.close();
     expect(await answer).toEqual({ status: 200, text: '{"ok":true}' });
     await closed;
+  });
+
+  describe('behind a proxy', () => {
+    const spoofed = ['198.51.100.7, 203.0.113.1', '198.51.100.8, 203.0.113.1', '203.0.113.1'];
+    it.each<[string, TrustedProxies, string[], number[]]>([
+      [
+        'untrusted, all its clients share its limit',
+        false,
+        ['203.0.113.1', '203.0.113.2', '203.0.113.3'],
+        [401, 401, 429],
+      ],
+      [
+        'one hop, each client has its own',
+        1,
+        ['203.0.113.1', '203.0.113.2', '203.0.113.3'],
+        [401, 401, 401],
+      ],
+      [
+        'by address, each client has its own',
+        ['127.0.0.1'],
+        ['203.0.113.1', '203.0.113.2', '203.0.113.3'],
+        [401, 401, 401],
+      ],
+      [
+        'one hop, addresses a client adds in front of its own count for nothing',
+        1,
+        spoofed,
+        [401, 401, 429],
+      ],
+      [
+        'not at the trusted address, its forwarding counts for nothing',
+        ['10.0.0.1'],
+        ['203.0.113.1', '203.0.113.2', '203.0.113.3'],
+        [401, 401, 429],
+      ],
+    ])('%s', async (_case, trustProxy, forwardedFor, statuses) => {
+      const limits = { ...DEFAULT_AUTH_LIMITS, requestsPerAddress: 2 };
+      const app = await startApp(await freshConfig('sqlite', { trustProxy, authLimits: limits }));
+      const answered: number[] = [];
+      for (const [i, address] of forwardedFor.entries()) {
+        const response = await app.inject({
+          method: 'POST',
+          url: '/api/tavrela/auth/login',
+          headers: { 'x-forwarded-for': address },
+          payload: { username: `ali${i}`, password: 'parol123' },
+        });
+        answered.push(response.statusCode);
+      }
+      expect(answered).toEqual(statuses);
+    });
   });
 });

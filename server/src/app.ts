@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { AuthRateLimiter } from './accounts/rate_limiter.ts';
-import type { ServerConfig } from './config.ts';
+import type { ServerConfig, TrustedProxies } from './config.ts';
 import { API_PREFIX, type ServiceContext } from './context.ts';
 import { openStore, type Store } from './db/database.ts';
 import { ApiError, ERROR_TEXTS, refusalBody } from './errors.ts';
@@ -48,6 +48,13 @@ const loggerDefaults = {
 function withLoggerDefaults(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (logger === undefined || logger === false) return false;
   return { ...loggerDefaults, ...(logger === true ? {} : logger) };
+}
+
+// Behind a proxy every request comes from the proxy; the client is the one it forwards for.
+function fastifyTrustProxy(proxies: TrustedProxies): FastifyServerOptions['trustProxy'] {
+  if (typeof proxies !== 'number') return proxies && [...proxies];
+  // Fastify believes no hop count of its own, so the nearest hops are trusted here.
+  return (_address, hop) => hop < proxies;
 }
 
 function registerErrorHandlers(app: FastifyInstance): void {
@@ -95,7 +102,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const now = options.now ?? Date.now;
   const store = await openStore(config);
-  const app = Fastify({ logger: withLoggerDefaults(options.logger) });
+  const app = Fastify({
+    logger: withLoggerDefaults(options.logger),
+    trustProxy: fastifyTrustProxy(config.trustProxy),
+  });
 
   const worker = new OutboxWorker(
     store.db,

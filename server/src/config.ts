@@ -1,4 +1,5 @@
 // Service settings, read once from the environment at start-up.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface AuthLimits {
@@ -10,6 +11,12 @@ export interface AuthLimits {
   readonly requestWindowMs: number;
 }
 
+/**
+ * The proxies whose `X-Forwarded-For` is believed: none, the number of proxy hops in front of the
+ * service, or the proxies' addresses and address ranges.
+ */
+export type TrustedProxies = false | number | readonly string[];
+
 export interface ServerConfig {
   readonly port: number;
   readonly host: string;
@@ -19,6 +26,7 @@ export interface ServerConfig {
   /** Origin that spreadsheet addresses are built on; the request's own origin when unset. */
   readonly publicUrl: string | undefined;
   readonly authLimits: AuthLimits;
+  readonly trustProxy: TrustedProxies;
 }
 
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
@@ -43,6 +51,27 @@ function optionalText(env: NodeJS.ProcessEnv, name: string): string | undefined 
   return text ? text : undefined;
 }
 
+function isAddressOrRange(text: string): boolean {
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function readTrustedProxies(env: NodeJS.ProcessEnv): TrustedProxies {
+  const text = optionalText(env, 'TRUST_PROXY');
+  if (text === undefined) return false;
+  if (/^\d+$/.test(text)) return positiveInt(env, 'TRUST_PROXY', 1);
+  const addresses = text.split(',').map((address) => address.trim());
+  if (!addresses.every(isAddressOrRange)) {
+    throw new Error(
+      `TRUST_PROXY must be a hop count or a comma-separated list of addresses, got "${text}"`,
+    );
+  }
+  return addresses;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
   const port = positiveInt(env, 'PORT', 8080);
   if (port > 65_535) throw new Error(`PORT must be at most 65535, got ${port}`);
@@ -58,5 +87,6 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
       failuresPerName: positiveInt(env, 'AUTH_FAILURES_PER_NAME', 10),
       requestsPerAddress: positiveInt(env, 'AUTH_REQUESTS_PER_ADDRESS', 30),
     },
+    trustProxy: readTrustedProxies(env),
   };
 }

@@ -57,6 +57,7 @@ export async function freshConfig(
     dataDir,
     publicUrl: 'https://elvaduna.test',
     authLimits: DEFAULT_AUTH_LIMITS,
+    trustProxy: false,
     ...overrides,
   };
 }
