@@ -72,12 +72,13 @@ describe('the service', () => {
   });
 
   it.each([
-    ['/state', { state: { goals: [], habits: [] } }],
+    ['/state', { state: { goals: [], habits: [] } }, '{"ok":true,"revision":1}'],
     [
       '/journals',
       { dateKey: '2026-03-19', journal: makeJournal({ dateKey: '2026-03-19' }).toJson() },
+      '{"ok":true}',
     ],
-  ])('finishes a push to %s in flight before it closes', async (path, payload) => {
+  ])('finishes a push to %s in flight before it closes', async (path, payload, answerText) => {
     const app = await startApp(await freshConfig('sqlite'));
     const token = await register(app);
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -110,7 +111,7 @@ describe('the service', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
     const closed = app.close();
-    expect(await answer).toEqual({ status: 200, text: '{"ok":true}' });
+    expect(await answer).toEqual({ status: 200, text: answerText });
     await closed;
   });
 
