@@ -40,7 +40,7 @@ export function MainTabView() {
             <DayLogView isShown={selectedTab === 1} />
           </TabPanel>
           <TabPanel index={2} selectedTab={selectedTab}>
-            <SettingsView />
+            <SettingsView isShown={selectedTab === 2} />
           </TabPanel>
         </Box>
         <NavigationBar selectedTab={selectedTab} onSelect={setSelectedTab} />

@@ -22,7 +22,7 @@ async function openSettings(state: ScreenState = {}) {
   render(
     <AppViewModelProvider viewModel={started.viewModel}>
       <EditorNavigationProvider>
-        <SettingsView />
+        <SettingsView isShown />
       </EditorNavigationProvider>
     </AppViewModelProvider>,
   );

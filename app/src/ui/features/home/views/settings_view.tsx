@@ -19,27 +19,17 @@ import ListItemButton from '@mui/material/ListItemButton';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Select from '@mui/material/Select';
-import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import {
-  Fragment,
-  lazy,
-  Suspense,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Fragment, lazy, Suspense, useId, useState, type ReactNode } from 'react';
 import type { DailyHabit, GoalItem } from '../../../../domain/models/app_models.ts';
-import { copyText } from '../../../../platform/clipboard.ts';
 import { appColors, argbColor, topBarTitleStyle } from '../../../core/theme.ts';
 import { useAppViewModel } from '../../../app_view_model_context.tsx';
 import { useEditorNavigation } from './widgets/editor_navigation.tsx';
+import { useSpreadsheetLink } from './widgets/spreadsheet_link.tsx';
 import { SwipeToDelete } from './widgets/swipe_to_delete.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
 
@@ -48,14 +38,12 @@ const TimePickerDialog = lazy(async () => ({
 }));
 
 const INDIGO = '#6366F1';
-const COPIED_MESSAGE = 'Google Sheets havolasi nusxalandi!';
-const MESSAGE_DURATION_MS = 4000;
 
 const START_HOUR_CHOICES = [4, 5, 6, 7, 8, 9, 10, 11, 12] as const;
 const END_HOUR_CHOICES = [18, 19, 20, 21, 22, 23, 24] as const;
 
 /** The settings tab: account, spreadsheet, reminders, and the goal and habit lists. */
-export function SettingsView() {
+export function SettingsView(props: { isShown: boolean }) {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: appColors.background }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
@@ -67,7 +55,7 @@ export function SettingsView() {
       </AppBar>
       <Box sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <AccountGroup />
-        <DayLogGroup />
+        <DayLogGroup isShown={props.isShown} />
         <GoalsGroup />
         <HabitsGroup />
         <DailyReminderGroup />
@@ -155,38 +143,18 @@ function AccountGroup() {
   );
 }
 
-/** False once the tab has gone, so late answers do not show messages on another screen. */
-function useIsShown() {
-  const isShown = useRef(true);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-  return isShown;
-}
-
-function DayLogGroup() {
+function DayLogGroup(props: { isShown: boolean }) {
   const viewModel = useAppViewModel();
-  const isShown = useIsShown();
-  const [isCopiedMessageShown, setIsCopiedMessageShown] = useState(false);
+  const spreadsheet = useSpreadsheetLink(props.isShown);
   const config = viewModel.dayLogConfig;
-
-  const copyAddress = async () => {
-    await copyText(viewModel.sheetsUrl);
-    if (isShown.current) setIsCopiedMessageShown(true);
-  };
-
-  const openSheet = async () => {
-    const opened = await viewModel.openGoogleSheet();
-    if (!opened && isShown.current) await copyAddress();
-  };
 
   return (
     <Group caption="KUN TAHLILI (LOG DAY) VA GOOGLE SHEETS">
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <ListItemButton onClick={() => void openSheet()} sx={{ minHeight: 64, flex: 1, pr: 0 }}>
+        <ListItemButton
+          onClick={() => void spreadsheet.open()}
+          sx={{ minHeight: 64, flex: 1, pr: 0 }}
+        >
           <RowIcon>
             <TableChartRounded sx={{ color: appColors.green }} />
           </RowIcon>
@@ -202,7 +170,7 @@ function DayLogGroup() {
         <Tooltip title="Havoladan nusxa olish">
           <IconButton
             aria-label="Havoladan nusxa olish"
-            onClick={() => void copyAddress()}
+            onClick={() => void spreadsheet.copyAddress()}
             sx={{ width: 48, height: 48, mx: 0.5 }}
           >
             <ContentCopyRounded />
@@ -236,12 +204,7 @@ function DayLogGroup() {
         value={config.activeEndHour}
         onChange={(hour) => viewModel.updateDayLogConfig(config.copyWith({ activeEndHour: hour }))}
       />
-      <Snackbar
-        open={isCopiedMessageShown}
-        autoHideDuration={MESSAGE_DURATION_MS}
-        onClose={() => setIsCopiedMessageShown(false)}
-        message={COPIED_MESSAGE}
-      />
+      {spreadsheet.copiedMessage}
     </Group>
   );
 }

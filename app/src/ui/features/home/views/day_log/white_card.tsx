@@ -2,9 +2,13 @@ import Card from '@mui/material/Card';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
-/** The white, round-cornered card of every day log block, with an optional coloured border. */
+/**
+ * The white, round-cornered card of every day log block, with an optional coloured border; a
+ * card named by its heading (`labelledBy`) is a landmark of its own.
+ */
 export function WhiteCard(props: {
   borderColor?: string;
+  labelledBy?: string;
   sx?: SxProps<Theme>;
   children: ReactNode;
   'data-testid'?: string;
@@ -12,6 +16,8 @@ export function WhiteCard(props: {
   return (
     <Card
       data-testid={props['data-testid']}
+      component={props.labelledBy ? 'section' : 'div'}
+      aria-labelledby={props.labelledBy}
       sx={[
         {
           p: 2,
