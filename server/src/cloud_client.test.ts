@@ -31,6 +31,26 @@ describe.each(STORE_KINDS)("the app's cloud client against the service (%s)", (k
     expect(pulled.sheetsUrl).toBe(registered.sheetsUrl);
   });
 
+  it('pushes on a base revision and gets the newer state with a 409 when the base is stale', async () => {
+    const { api } = await clientOfRunningService(kind);
+    const state = { goals: [makeGoal().toJson()], habits: [] };
+    const registered = await api.authenticate(state, true, 'parol123', 'ali');
+    expect(registered.revision).toBe(1);
+    const token = registered.token!;
+    const phoneA = { ...state, goals: [makeGoal({ title: 'A' }).toJson()] };
+    const phoneB = { ...state, goals: [makeGoal({ title: 'B' }).toJson()] };
+    expect(await api.pushState(token, phoneA, 1)).toMatchObject({ ok: true, revision: 2 });
+    expect(await api.pushState(token, phoneB, 1)).toMatchObject({
+      ok: false,
+      statusCode: 409,
+      error: ERROR_TEXTS.staleState,
+      state: phoneA,
+      revision: 2,
+    });
+    expect(await api.pushState(token, phoneB, 2)).toMatchObject({ ok: true, revision: 3 });
+    expect(await api.pullState(token)).toMatchObject({ ok: true, state: phoneB, revision: 3 });
+  });
+
   it.each([
     ['a wrong password', 'xato1234', 'ali', ERROR_TEXTS.wrongCredentials],
     ['an unknown user', 'parol123', 'vali', ERROR_TEXTS.wrongCredentials],

@@ -89,6 +89,14 @@ describe('CloudApiService requests', () => {
       body: `{"state":${JSON.stringify(cloudState)}}`,
     },
     {
+      name: 'push state on a base revision',
+      call: () => api.pushState('tok', cloudState, 4),
+      method: 'POST',
+      url: '/api/tavrela/state',
+      authorization: 'Bearer tok',
+      body: `{"state":${JSON.stringify(cloudState)},"baseRevision":4}`,
+    },
+    {
       name: 'pull journals',
       call: () => api.pullJournals('tok'),
       method: 'GET',
@@ -131,6 +139,7 @@ describe('authenticate', () => {
         ...withToken,
         username: 'ali',
         state: { goals: [] },
+        revision: 4,
         sheetsUrl: 'https://sheet',
         sheetsWebhookUrl: 'https://hook',
       }),
@@ -139,6 +148,7 @@ describe('authenticate', () => {
         token: 'tok-1',
         username: 'ali',
         state: { goals: [] },
+        revision: 4,
         sheetsUrl: 'https://sheet',
         sheetsWebhookUrl: 'https://hook',
       },
@@ -152,6 +162,11 @@ describe('authenticate', () => {
       'a state that is a list',
       replyJson(200, { ...withToken, state: [1] }),
       { ok: true, token: 'tok-1', username: 'vali' },
+    ],
+    [
+      'a revision that is a text',
+      replyJson(200, { ...withToken, revision: '4' }),
+      { ok: false, error: `${CONNECTION_FAILED}javobdagi "revision" butun son emas` },
     ],
     [
       'a numeric token',
@@ -190,6 +205,7 @@ describe('authenticate', () => {
       token: undefined,
       username: undefined,
       state: undefined,
+      revision: undefined,
       sheetsUrl: undefined,
       sheetsWebhookUrl: undefined,
       error: undefined,
@@ -220,8 +236,31 @@ describe('pullState and pushState', () => {
   it.each<[string, Responder, CloudStateResultFields]>([
     [
       'a success',
-      replyJson(200, { ok: true, state: { goals: [] }, sheetsUrl: 's', sheetsWebhookUrl: 'w' }),
-      { ok: true, statusCode: 200, state: { goals: [] }, sheetsUrl: 's', sheetsWebhookUrl: 'w' },
+      replyJson(200, {
+        ok: true,
+        state: { goals: [] },
+        revision: 3,
+        sheetsUrl: 's',
+        sheetsWebhookUrl: 'w',
+      }),
+      {
+        ok: true,
+        statusCode: 200,
+        state: { goals: [] },
+        revision: 3,
+        sheetsUrl: 's',
+        sheetsWebhookUrl: 'w',
+      },
+    ],
+    [
+      'a success from a service without revisions',
+      replyJson(200, { ok: true, state: { goals: [] } }),
+      { ok: true, statusCode: 200, state: { goals: [] } },
+    ],
+    [
+      'a negative revision',
+      replyJson(200, { ok: true, revision: -1 }),
+      { ok: false, statusCode: 0, error: 'javobdagi "revision" butun son emas' },
     ],
     [
       'a state that is a list',
@@ -245,6 +284,7 @@ describe('pullState and pushState', () => {
     server.respondWith(responder);
     expect({ ...(await api.pullState('tok')) }).toEqual({
       state: undefined,
+      revision: undefined,
       sheetsUrl: undefined,
       sheetsWebhookUrl: undefined,
       error: undefined,
@@ -254,9 +294,19 @@ describe('pullState and pushState', () => {
 
   it.each<[string, Responder, CloudStateResultFields]>([
     [
-      'a success, ignoring what else came',
-      replyJson(200, { ok: true, state: {}, sheetsUrl: 's' }),
-      { ok: true, statusCode: 200 },
+      'a success with the new revision, ignoring what else came',
+      replyJson(200, { ok: true, revision: 5, state: {}, sheetsUrl: 's' }),
+      { ok: true, statusCode: 200, revision: 5 },
+    ],
+    [
+      'a refusal on a stale base, with the cloud state and its revision',
+      replyJson(409, { ok: false, error: 'Eskirgan', state: { goals: [] }, revision: 6 }),
+      { ok: false, statusCode: 409, error: 'Eskirgan', state: { goals: [] }, revision: 6 },
+    ],
+    [
+      'a state sent with another refusal, which is not taken',
+      replyJson(400, { ok: false, error: 'Xato', state: { goals: [] }, revision: 6 }),
+      { ok: false, statusCode: 400, error: 'Xato' },
     ],
     [
       'a refusal',
@@ -270,8 +320,9 @@ describe('pullState and pushState', () => {
     ],
   ])('pushState reads %s', async (_, responder, expected) => {
     server.respondWith(responder);
-    expect({ ...(await api.pushState('tok', cloudState)) }).toEqual({
+    expect({ ...(await api.pushState('tok', cloudState, 5)) }).toEqual({
       state: undefined,
+      revision: undefined,
       sheetsUrl: undefined,
       sheetsWebhookUrl: undefined,
       error: undefined,

@@ -31,6 +31,8 @@ export interface CloudAuthResultFields {
   readonly token?: string | undefined;
   readonly username?: string | undefined;
   readonly state?: JsonObject | undefined;
+  /** The revision of `state`; undefined from a service that keeps none. */
+  readonly revision?: number | undefined;
   readonly sheetsUrl?: string | undefined;
   readonly sheetsWebhookUrl?: string | undefined;
   readonly error?: string | undefined;
@@ -41,6 +43,7 @@ export class CloudAuthResult {
   readonly token: string | undefined;
   readonly username: string | undefined;
   readonly state: JsonObject | undefined;
+  readonly revision: number | undefined;
   readonly sheetsUrl: string | undefined;
   readonly sheetsWebhookUrl: string | undefined;
   readonly error: string | undefined;
@@ -50,6 +53,7 @@ export class CloudAuthResult {
     this.token = fields.token;
     this.username = fields.username;
     this.state = fields.state;
+    this.revision = fields.revision;
     this.sheetsUrl = fields.sheetsUrl;
     this.sheetsWebhookUrl = fields.sheetsWebhookUrl;
     this.error = fields.error;
@@ -61,7 +65,10 @@ export interface CloudStateResultFields {
   readonly ok: boolean;
   /** 0 when no response was received. */
   readonly statusCode: number;
+  /** The cloud's state: what a pull got, or what a push on a stale base was refused with (409). */
   readonly state?: JsonObject | undefined;
+  /** The revision of the cloud's state: pulled, accepted, or current at a refusal (409). */
+  readonly revision?: number | undefined;
   readonly sheetsUrl?: string | undefined;
   readonly sheetsWebhookUrl?: string | undefined;
   readonly error?: string | undefined;
@@ -71,6 +78,7 @@ export class CloudStateResult {
   readonly ok: boolean;
   readonly statusCode: number;
   readonly state: JsonObject | undefined;
+  readonly revision: number | undefined;
   readonly sheetsUrl: string | undefined;
   readonly sheetsWebhookUrl: string | undefined;
   readonly error: string | undefined;
@@ -79,6 +87,7 @@ export class CloudStateResult {
     this.ok = fields.ok;
     this.statusCode = fields.statusCode;
     this.state = fields.state;
+    this.revision = fields.revision;
     this.sheetsUrl = fields.sheetsUrl;
     this.sheetsWebhookUrl = fields.sheetsWebhookUrl;
     this.error = fields.error;
@@ -129,6 +138,16 @@ function responseText(json: JsonObject, key: string): string | undefined {
   return value;
 }
 
+/** A revision: a whole number from 0, or absent when missing or null; anything else fails. */
+function responseRevision(json: JsonObject): number | undefined {
+  const value = json.revision;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw new UnreadableResponseError('javobdagi "revision" butun son emas');
+  }
+  return value;
+}
+
 function responseObject(json: JsonObject, key: string): JsonObject | undefined {
   const value = json[key];
   return isJsonObject(value) ? value : undefined;
@@ -176,6 +195,7 @@ export class CloudApiService {
           token,
           username: responseText(json, 'username') ?? username,
           state: responseObject(json, 'state'),
+          revision: responseRevision(json),
           sheetsUrl: responseText(json, 'sheetsUrl'),
           sheetsWebhookUrl: responseText(json, 'sheetsWebhookUrl'),
         });
@@ -195,13 +215,29 @@ export class CloudApiService {
   async pullState(token: string): Promise<CloudStateResult> {
     return this.stateRequest('GET', token, undefined, (json) => ({
       state: responseObject(json, 'state'),
+      revision: responseRevision(json),
       sheetsUrl: responseText(json, 'sheetsUrl'),
       sheetsWebhookUrl: responseText(json, 'sheetsWebhookUrl'),
     }));
   }
 
-  async pushState(token: string, state: JsonObject): Promise<CloudStateResult> {
-    return this.stateRequest('POST', token, { state }, () => ({}), PUSH);
+  /**
+   * With `baseRevision`, the revision of the cloud state the pushed one grew from, the service
+   * refuses the push with 409 when its state has moved on since, and answers that state.
+   */
+  async pushState(
+    token: string,
+    state: JsonObject,
+    baseRevision?: number,
+  ): Promise<CloudStateResult> {
+    const body = baseRevision === undefined ? { state } : { state, baseRevision };
+    return this.stateRequest(
+      'POST',
+      token,
+      body,
+      (json) => ({ revision: responseRevision(json) }),
+      PUSH,
+    );
   }
 
   async pullJournals(token: string): Promise<CloudJournalsResult> {
@@ -253,10 +289,15 @@ export class CloudApiService {
       if (isSuccess(response, json)) {
         return new CloudStateResult({ ok: true, statusCode: 200, ...readSuccess(json) });
       }
+      const refusedAsStale = response.statusCode === 409;
       return new CloudStateResult({
         ok: false,
         statusCode: response.statusCode,
         error: responseText(json, 'error'),
+        ...(refusedAsStale && {
+          state: responseObject(json, 'state'),
+          revision: responseRevision(json),
+        }),
       });
     } catch (error) {
       return new CloudStateResult({ ok: false, statusCode: 0, error: describeFailure(error) });
