@@ -26,10 +26,15 @@ describe('the service', () => {
   });
 
   it.each([
-    ['a text body', 'text/plain', 'hello'],
-    ['JSON that breaks off', 'application/json', '{"username":'],
-    ['a prototype-polluting member', 'application/json', '{"__proto__":{"x":1},"username":"ali"}'],
-  ])('answers 400 without internals to %s', async (_case, contentType, payload) => {
+    ['a text body', 415, 'text/plain', 'hello'],
+    ['JSON that breaks off', 400, 'application/json', '{"username":'],
+    [
+      'a prototype-polluting member',
+      400,
+      'application/json',
+      '{"__proto__":{"x":1},"username":"ali"}',
+    ],
+  ])('answers %s with %i without internals', async (_case, status, contentType, payload) => {
     const app = await startApp(await freshConfig('sqlite'));
     const response = await app.inject({
       method: 'POST',
@@ -37,7 +42,7 @@ describe('the service', () => {
       headers: { 'content-type': contentType },
       payload,
     });
-    expect(response.statusCode).toBe(400);
+    expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ ok: false, error: expect.any(String) });
   });
 

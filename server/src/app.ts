@@ -1,10 +1,13 @@
 // The cloud service as a Fastify app, built without listening so that tests can inject requests.
 import { existsSync } from 'node:fs';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { AuthRateLimiter } from './accounts/rate_limiter.ts';
@@ -13,6 +16,7 @@ import { API_PREFIX, type ServiceContext } from './context.ts';
 import { openStore, type Store } from './db/database.ts';
 import { ApiError, ERROR_TEXTS, refusalBody } from './errors.ts';
 import { JournalWriter } from './journals/journal_store.ts';
+import { registerJsonBodyParser } from './json_body.ts';
 import { DEFAULT_OUTBOX_TIMING, OutboxWorker, type OutboxTiming } from './outbox/outbox_worker.ts';
 import { registerAuthRoutes } from './routes/auth_routes.ts';
 import { registerJournalRoutes } from './routes/journal_routes.ts';
@@ -30,9 +34,38 @@ export interface AppOptions {
   readonly appDistDir?: string;
 }
 
-// Spreadsheet keys in addresses are secrets of their own; logs show only the route.
-function loggedUrl(url: string): string {
-  return url.replace(/(\/sheets\/)[^/?#]+/, '$1…');
+const PERCENT_ESCAPES = /(?:%[0-9A-Fa-f]{2})+/g;
+
+/** Percent-escapes decoded as far as they go; a broken one reads as its bytes, never throws. */
+function decodedPath(url: string): string {
+  let text = url;
+  for (let round = 0; round < 4 && text.includes('%'); round++) {
+    const next = text.replace(PERCENT_ESCAPES, (escapes) => {
+      try {
+        return decodeURIComponent(escapes);
+      } catch {
+        return Buffer.from(escapes.replace(/%/g, ''), 'hex').toString('latin1');
+      }
+    });
+    if (next === text) break;
+    text = next;
+  }
+  return text;
+}
+
+// Spreadsheet keys and tokens look like this; no other part of an address does.
+const SECRET_LIKE = /[A-Za-z0-9_-]{16,}/g;
+
+/**
+ * Spreadsheet keys in addresses are secrets of their own: whatever follows "sheets" in any
+ * spelling is left out, and any other run that looks like a key is masked.
+ */
+export function loggedUrl(url: string): string {
+  const path = decodedPath(url);
+  const folded = path.toLowerCase();
+  const sheets = folded.indexOf('sheets');
+  const kept = sheets < 0 ? path : `${folded.slice(0, sheets + 'sheets'.length)}/…`;
+  return kept.replace(SECRET_LIKE, '…');
 }
 
 const loggerDefaults = {
@@ -57,20 +90,53 @@ function fastifyTrustProxy(proxies: TrustedProxies): FastifyServerOptions['trust
   return (_address, hop) => hop < proxies;
 }
 
+// Framework refusals keep their status and get the service's shape and an Uzbek text.
+const FRAMEWORK_TEXTS: Readonly<Record<number, string>> = {
+  404: ERROR_TEXTS.notFound,
+  413: ERROR_TEXTS.tooLarge,
+  415: ERROR_TEXTS.unsupportedType,
+  431: ERROR_TEXTS.headersTooLarge,
+};
+
+function frameworkRefusal(error: FastifyError): { status: number; text: string } | undefined {
+  const status = error.statusCode ?? 500;
+  if (status < 400 || status >= 500) return undefined;
+  return { status, text: FRAMEWORK_TEXTS[status] ?? ERROR_TEXTS.badRequest };
+}
+
+function sendError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ApiError) {
+    return reply.code(error.statusCode).send(refusalBody(error.text));
+  }
+  const refusal = frameworkRefusal(error);
+  if (refusal) {
+    request.log.info({ code: error.code }, 'bad request');
+    return reply.code(refusal.status).send(refusalBody(refusal.text));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(refusalBody(ERROR_TEXTS.internal));
+}
+
+/** Requests that the HTTP parser gave up on never reach Fastify: they are answered on the socket. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const [status, reason, text] =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', ERROR_TEXTS.headersTooLarge]
+        : [400, 'Bad Request', ERROR_TEXTS.badRequest];
+    const body = JSON.stringify(refusalBody(text));
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 function registerErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send(refusalBody(error.text));
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send(refusalBody(ERROR_TEXTS.tooLarge));
-    if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code }, 'bad request');
-      return reply.code(400).send(refusalBody(ERROR_TEXTS.badRequest));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(refusalBody(ERROR_TEXTS.internal));
-  });
+  app.setErrorHandler(sendError);
+  registerJsonBodyParser(app);
 }
 
 function registerAppFiles(app: FastifyInstance, distDir: string): void {
@@ -105,6 +171,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withLoggerDefaults(options.logger),
     trustProxy: fastifyTrustProxy(config.trustProxy),
+    frameworkErrors: sendError,
+    clientErrorHandler: answerClientError,
   });
 
   const worker = new OutboxWorker(

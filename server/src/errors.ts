@@ -2,8 +2,12 @@
 
 export const ERROR_TEXTS = {
   badRequest: "So'rov noto'g'ri tuzilgan.",
+  tooDeep: "So'rovdagi ma'lumotlar juda chuqur joylashgan.",
+  unsupportedType: "So'rov turi qo'llab-quvvatlanmaydi: JSON yuboring.",
+  headersTooLarge: "So'rov sarlavhalari juda katta.",
   usernameTooShort: "Login kamida 3 ta belgidan iborat bo'lsin.",
   usernameTooLong: 'Login 64 ta belgidan oshmasin.',
+  usernameControlCharacter: "Loginda ko'rinmaydigan boshqaruv belgilari bo'lmasin.",
   passwordTooShort: "Parol kamida 4 ta belgidan iborat bo'lsin.",
   wrongCredentials: "Login yoki parol noto'g'ri.",
   usernameTaken: 'Bu login band. Boshqa login tanlang.',

@@ -10,11 +10,13 @@ export const USERNAME_MIN_LENGTH = 3;
 export const USERNAME_MAX_LENGTH = 64;
 export const PASSWORD_MIN_LENGTH = 4;
 
-/** The user name as stored: trimmed, lower case, 3..64 characters. */
+/** The user name as stored: trimmed, lower case, 3..64 characters, no control characters. */
 export function normalizeUsername(raw: string): string {
   const name = raw.trim().toLowerCase();
   if (name.length < USERNAME_MIN_LENGTH) throw new ApiError(400, ERROR_TEXTS.usernameTooShort);
   if (name.length > USERNAME_MAX_LENGTH) throw new ApiError(400, ERROR_TEXTS.usernameTooLong);
+  // Decided here for both stores: PostgreSQL cannot hold U+0000 in a text, and no name needs one.
+  if (/\p{Cc}/u.test(name)) throw new ApiError(400, ERROR_TEXTS.usernameControlCharacter);
   return name;
 }
 

@@ -141,7 +141,7 @@ describe.each(STORE_KINDS)('journals (%s)', (kind) => {
     ['a readable push', 'without', 401, 'application/json', journalBody('2026-03-19', 1)],
     ['a journal that is a list', 'without', 401, 'application/json', { dateKey: 'x', journal: [] }],
     ['a journal that is a list', 'with', 400, 'application/json', { dateKey: 'x', journal: [] }],
-    ['a text body', 'with', 400, 'text/plain', JSON.stringify(journalBody('2026-03-19', 1))],
+    ['a text body', 'with', 415, 'text/plain', JSON.stringify(journalBody('2026-03-19', 1))],
   ])('answers %s %s a token with %i', async (_case, withToken, status, contentType, payload) => {
     const { app } = await testApp(kind);
     const token = await register(app);

@@ -1,11 +1,12 @@
 // Pull of the recent journals and push of one day's journal.
-import type { FastifyBodyParser, FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 import { isJsonObject } from '../../../app/src/domain/models/json_reading.ts';
 import { DailyJournal } from '../../../app/src/domain/models/day_log_models.ts';
 import type { Account } from '../accounts/account_store.ts';
 import { API_PREFIX, requireAccount, type ServiceContext, sheetLinks } from '../context.ts';
 import { ApiError, ERROR_TEXTS } from '../errors.ts';
 import { oldestDateKeyInWindow, readJournals } from '../journals/journal_store.ts';
+import { bodyTextOf } from '../json_body.ts';
 import { memberText, objectText, RawJson } from '../json_text.ts';
 import { buildWebhookPayload } from '../sheets/webhook_payload.ts';
 import { readStateJson } from '../state/state_store.ts';
@@ -75,41 +76,29 @@ export function registerJournalRoutes(app: FastifyInstance, context: ServiceCont
   });
 
   // The journal is stored as the client's own text, which is cheaper to cut from the body than
-  // to stringify again; its JSON parser keeps that text beside the request.
-  app.register(async (scope) => {
-    const bodyTexts = new WeakMap<FastifyRequest, string>();
-    const parseJson: FastifyBodyParser<string> = scope.getDefaultJsonParser('error', 'error');
-    scope.addContentTypeParser(
-      'application/json',
-      { parseAs: 'string' },
-      (request, text: string, done) => {
-        bodyTexts.set(request, text);
-        parseJson(request, text, done);
-      },
-    );
-    scope.post<{ Body: JournalPush }>(
-      `${API_PREFIX}/journals`,
-      // The token is checked before the body's shape, so that a signed-out app learns it first.
-      { bodyLimit: JOURNAL_BODY_LIMIT_BYTES, schema: journalPushSchema, attachValidation: true },
-      async (request) => {
-        const account = await requireAccount(context, request);
-        if (request.validationError) throw schemaRefusal(request);
-        const dateKey = checkDateKey(request.body.dateKey);
-        const journalJson = memberText(bodyTexts.get(request) ?? '', 'journal');
-        if (journalJson === undefined) throw new ApiError(400, ERROR_TEXTS.badJournal);
-        const { journal } = checkJournal(request.body.journal);
-        // The journal is filed under the request's date, as the app files it.
-        const filed =
-          journal.dateKey === dateKey ? journal : new DailyJournal({ ...journal, dateKey });
-        await context.journalWriter.write({
-          accountId: account.id,
-          dateKey,
-          journalJson,
-          updatedAtMs: journal.updatedAtMs,
-          outboxPayloadJson: await outboxPayloadFor(context, account, filed),
-        });
-        return { ok: true };
-      },
-    );
-  });
+  // to stringify again.
+  app.post<{ Body: JournalPush }>(
+    `${API_PREFIX}/journals`,
+    // The token is checked before the body's shape, so that a signed-out app learns it first.
+    { bodyLimit: JOURNAL_BODY_LIMIT_BYTES, schema: journalPushSchema, attachValidation: true },
+    async (request) => {
+      const account = await requireAccount(context, request);
+      if (request.validationError) throw schemaRefusal(request);
+      const dateKey = checkDateKey(request.body.dateKey);
+      const journalJson = memberText(bodyTextOf(request), 'journal');
+      if (journalJson === undefined) throw new ApiError(400, ERROR_TEXTS.badJournal);
+      const { journal } = checkJournal(request.body.journal);
+      // The journal is filed under the request's date, as the app files it.
+      const filed =
+        journal.dateKey === dateKey ? journal : new DailyJournal({ ...journal, dateKey });
+      await context.journalWriter.write({
+        accountId: account.id,
+        dateKey,
+        journalJson,
+        updatedAtMs: journal.updatedAtMs,
+        outboxPayloadJson: await outboxPayloadFor(context, account, filed),
+      });
+      return { ok: true };
+    },
+  );
 }

@@ -9,7 +9,7 @@ import {
   SlotCategory,
   TimeSlotEntry,
 } from './day_log_models.ts';
-import { JsonReadError } from './json_reading.ts';
+import { isEpochMs, JsonReadError } from './json_reading.ts';
 import { makeJournal, makePlan, makeSlot } from './test_builders.ts';
 
 const { planned, unexpected, distraction, rest } = SlotCategory;
@@ -305,6 +305,31 @@ describe('DailyJournal.fromJson', () => {
   ])('fails to read %j, naming "%s"', (json, key) => {
     expect(() => DailyJournal.fromJson(json)).toThrow(JsonReadError);
     expect(() => DailyJournal.fromJson(json)).toThrow(`"${key}"`);
+  });
+
+  it.each([
+    [8.64e15, true],
+    [-8.64e15, true],
+    [1772700000000.9, true],
+    [8.64e15 + 1, false],
+    [9223372036854776000, false],
+    [18446744073709552000, false],
+    [1e300, false],
+    [-1e300, false],
+  ])('a stamp of %d ms in a journal or a slot can be read: %s', (ms, readable) => {
+    const stampsOf = (journal: DailyJournal) => [
+      journal.updatedAtMs,
+      journal.slots.get(3)?.updatedAtMs,
+    ];
+    const read = () =>
+      DailyJournal.fromJson({ updatedAtMs: ms, slots: { 3: { updatedAtMs: ms } } });
+    const readSlot = () => DailyJournal.fromJson({ slots: { 3: { updatedAtMs: ms } } });
+    if (readable) {
+      expect(stampsOf(read())).toEqual([Math.trunc(ms), Math.trunc(ms)]);
+    } else {
+      expect(read).toThrow('"updatedAtMs": time out of range');
+      expect(readSlot).toThrow('"updatedAtMs": time out of range');
+    }
   });
 
   it.each([[null], [[]], ['2026-03-05'], [3]])('fails on a journal that is %j', (value) => {
@@ -658,14 +683,14 @@ describe('reading any JSON value', () => {
         for (const [key, entry] of journal.slots) {
           expect(isSlotIndex(key) && isSlotIndex(entry.slotIndex)).toBe(true);
           expect(SlotCategory.values).toContain(entry.category);
-          expect(Number.isInteger(entry.updatedAtMs)).toBe(true);
+          expect(isEpochMs(entry.updatedAtMs)).toBe(true);
         }
         for (const plan of journal.plans) {
           expect(Number.isInteger(plan.targetSlots) && plan.targetSlots >= 1).toBe(true);
         }
         const { rating } = journal.reflection;
         expect(Number.isInteger(rating) && rating >= 0 && rating <= 5).toBe(true);
-        expect(Number.isInteger(journal.updatedAtMs)).toBe(true);
+        expect(isEpochMs(journal.updatedAtMs)).toBe(true);
         const score = journal.computeGrowthScore(0.5);
         expect(Number.isInteger(score) && score >= 0 && score <= 100).toBe(true);
       }),

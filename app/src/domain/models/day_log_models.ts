@@ -7,6 +7,7 @@ import {
   clampInt,
   isJsonObject,
   readBool,
+  readEpochMs,
   readInt,
   readObjectList,
   readOptionalString,
@@ -153,7 +154,7 @@ export class TimeSlotEntry {
       text: readString(json, 'text', ''),
       planId,
       category: SlotCategory.fromRaw(readOptionalString(json, 'category'), planId),
-      updatedAtMs: readInt(json, 'updatedAtMs', Date.now()),
+      updatedAtMs: readEpochMs(json, 'updatedAtMs', Date.now()),
     });
   }
 
@@ -576,7 +577,7 @@ export class DailyJournal {
       reflection: isJsonObject(json['reflection'])
         ? DayReflection.fromJson(json['reflection'])
         : DayReflection.empty,
-      updatedAtMs: readInt(json, 'updatedAtMs', Date.now()),
+      updatedAtMs: readEpochMs(json, 'updatedAtMs', Date.now()),
     });
   }
 

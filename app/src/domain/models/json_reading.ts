@@ -77,12 +77,22 @@ export function readStringList(json: JsonObject, key: string): readonly string[]
   return (readList(json, key) ?? []).filter((item): item is string => typeof item === 'string');
 }
 
-/** A Date holds at most this many milliseconds either side of the epoch. */
-const dateRangeMs = 8.64e15;
+/** A Date holds at most this many milliseconds either side of the epoch; all are safe integers. */
+export const EPOCH_MS_RANGE = 8.64e15;
 
-/** Epoch milliseconds (truncated like every integer) as a date-time; out of Date's range fails. */
+/** Whether a stamp is epoch milliseconds that a Date, a double and a 64-bit column all hold exactly. */
+export function isEpochMs(value: number): boolean {
+  return Number.isInteger(value) && Math.abs(value) <= EPOCH_MS_RANGE;
+}
+
+/** Epoch milliseconds, truncated like every integer; a stamp out of a Date's range fails. */
+export function readEpochMs(json: JsonObject, key: string, fallback: number): number {
+  const ms = readInt(json, key, fallback);
+  if (!isEpochMs(ms)) throw new JsonReadError(`"${key}": time out of range`);
+  return ms;
+}
+
+/** Epoch milliseconds as a date-time; out of Date's range fails. */
 export function readDate(json: JsonObject, key: string, fallback: Date): Date {
-  const ms = readInt(json, key, fallback.getTime());
-  if (Math.abs(ms) > dateRangeMs) throw new JsonReadError(`"${key}": date out of range`);
-  return new Date(ms);
+  return new Date(readEpochMs(json, key, fallback.getTime()));
 }

@@ -1,0 +1,225 @@
+import { request as httpRequest } from 'node:http';
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { makeJournal } from '../../app/src/domain/models/test_builders.ts';
+import { call, freshConfig, register, startApp, STORE_KINDS, testApp } from '../test/test_app.ts';
+import { loggedUrl } from './app.ts';
+import { ERROR_TEXTS } from './errors.ts';
+import { MAX_JSON_DEPTH, nestsWithin } from './json_body.ts';
+
+const nested = (depth: number, leaf = '1') => `${'['.repeat(depth)}${leaf}${']'.repeat(depth)}`;
+
+describe('nestsWithin', () => {
+  it.each([
+    ['{}', 1, true],
+    ['{"a":[{"b":[]}]}', 4, true],
+    ['{"a":[{"b":[]}]}', 3, false],
+    ['"[[[[[[[["', 1, true],
+    ['["\\"[[[["]', 1, true],
+    ['["\\\\",[[1]]]', 2, false],
+    [nested(100_000), MAX_JSON_DEPTH, false],
+  ])('%s nests within %i: %s', (text, depth, within) => {
+    expect(nestsWithin(text, depth)).toBe(within);
+  });
+});
+
+describe('loggedUrl', () => {
+  const key = 'Qm9vX2tleV9mb3JfdGhlX3NoZWV0c19wYWdl';
+  it.each([
+    `/api/tavrela/sheets/${key}`,
+    `/api/tavrela/sheets/${key}.xlsx?x=1`,
+    `/api/tavrela/Sheets/${key}`,
+    `/api/tavrela/SHEETS/${key}`,
+    `/api/tavrela/sheets%2F${key}`,
+    `/api/tavrela/%73heets/${key}`,
+    `/api/tavrela/%2573heets/${key}`,
+    `/api/tavrela/sheets/%${key}`,
+    `/api/tavrela/sheet/${key}`,
+    `/${encodeURIComponent(key)}`,
+    `/api/tavrela/sheets/%FF${key}%E2%82`,
+  ])('keeps the key out of %s', (url) => {
+    const logged = loggedUrl(url);
+    expect(logged).not.toContain(key);
+    expect(logged).not.toContain(key.slice(0, 16));
+  });
+
+  it('leaves other addresses as they are', () => {
+    expect(loggedUrl('/api/tavrela/journals?days=60')).toBe('/api/tavrela/journals?days=60');
+  });
+});
+
+describe.each(STORE_KINDS)('refusals (%s)', (kind) => {
+  const deepState = `{"goals":[],"habits":[],"extra":${nested(5_000)}}`;
+
+  it.each([
+    ['/auth/login', false, `{"username":"ali","password":${nested(100_000)}}`],
+    ['/auth/register', false, `{"username":"vali","password":"parol123","state":${deepState}}`],
+    ['/state', true, `{"state":${deepState}}`],
+    ['/state', true, `{"state":${nested(MAX_JSON_DEPTH)}}`],
+    ['/journals', true, `{"dateKey":"2026-03-05","journal":${nested(100_000, '{}')}}`],
+  ])(
+    'answers 400 in its own shape to a body nested too deep for %s',
+    async (path, signedIn, body) => {
+      const { app } = await testApp(kind);
+      const token = await register(app);
+      const response = await call(app, 'POST', path, signedIn ? token : undefined, body);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ ok: false, error: expect.any(String) });
+    },
+  );
+
+  it('reads a body nested as deep as allowed', async () => {
+    const { app } = await testApp(kind);
+    const token = await register(app);
+    const extra = JSON.parse(nested(MAX_JSON_DEPTH - 2));
+    const state = { goals: [], habits: [], extra };
+    expect((await call(app, 'POST', '/state', token, { state })).statusCode).toBe(200);
+    expect((await call(app, 'GET', '/state', token)).json().state).toEqual(state);
+  });
+
+  it.each([9223372036854776000, 18446744073709552000, 1e19, 1e300, -1e300, 8.64e15 + 1])(
+    'answers 400 to a journal stamped %d, in the journal or a slot',
+    async (stamp) => {
+      const { app } = await testApp(kind);
+      const token = await register(app);
+      const journal = makeJournal({ dateKey: '2026-03-05' }).toJson();
+      for (const pushed of [
+        { ...journal, updatedAtMs: stamp },
+        { ...journal, slots: { 3: { text: 'ish', updatedAtMs: stamp } } },
+      ]) {
+        const body = { dateKey: '2026-03-05', journal: pushed };
+        const response = await call(app, 'POST', '/journals', token, body);
+        expect(response.statusCode).toBe(400);
+        expect(response.json()).toEqual({ ok: false, error: ERROR_TEXTS.badJournal });
+      }
+      expect((await call(app, 'GET', '/journals', token)).json().journals).toEqual({});
+    },
+  );
+
+  it.each([1e300, 9223372036854776000])(
+    'answers 400 to a state whose goal is dated %d',
+    async (ms) => {
+      const { app } = await testApp(kind);
+      const token = await register(app);
+      const state = { goals: [{ id: 'g', startDate: ms }], habits: [] };
+      const response = await call(app, 'POST', '/state', token, { state });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ ok: false, error: ERROR_TEXTS.badState });
+    },
+  );
+
+  it.each(['ali\u0000', '\u0000ali', 'al\u0000i', 'ali\u0007', 'ali\u009f'])(
+    'refuses the user name %j with 400 on sign-in and registration',
+    async (username) => {
+      const { app } = await testApp(kind);
+      await register(app, 'ali');
+      for (const path of ['/auth/register', '/auth/login']) {
+        const response = await call(app, 'POST', path, undefined, {
+          username,
+          password: 'parol123',
+        });
+        expect(response.statusCode).toBe(400);
+        expect(response.json()).toEqual({
+          ok: false,
+          error: ERROR_TEXTS.usernameControlCharacter,
+        });
+      }
+    },
+  );
+
+  it('keeps U+0000 inside texts of the state and journals, escaped, and answers them back', async () => {
+    const { app } = await testApp(kind);
+    const token = await register(app, 'ali', 'par\u0000ol');
+    const state = { goals: [{ id: 'g\u0000', title: 'a\u0000b' }], habits: [] };
+    expect((await call(app, 'POST', '/state', token, { state })).statusCode).toBe(200);
+    expect((await call(app, 'GET', '/state', token)).json().state).toEqual(state);
+    const journal = { ...makeJournal({ dateKey: '2026-03-05' }).toJson(), focusNote: '\u0000' };
+    const body = { dateKey: '2026-03-05', journal };
+    expect((await call(app, 'POST', '/journals', token, body)).statusCode).toBe(200);
+    const journals = (await call(app, 'GET', '/journals?days=366', token)).json().journals;
+    expect(journals['2026-03-05']?.focusNote).toBe('\u0000');
+    const login = { username: 'ali', password: 'par\u0000ol' };
+    expect((await call(app, 'POST', '/auth/login', undefined, login)).statusCode).toBe(200);
+  });
+
+  it.each(['%', '%ZZ', '%FF', '%E2%82', '%ED%A0%80'])(
+    'answers 400 in its own shape to the broken escape %s in an address',
+    async (escape) => {
+      const { app } = await testApp(kind);
+      const response = await app.inject({ method: 'GET', url: `/api/tavrela/sheets/${escape}` });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ ok: false, error: ERROR_TEXTS.badRequest });
+    },
+  );
+
+  it.each([
+    ['application/xml', 415, ERROR_TEXTS.unsupportedType],
+    ['nonsense', 415, ERROR_TEXTS.unsupportedType],
+    ['application/json', 400, ERROR_TEXTS.badRequest],
+  ])('answers a body of type %s with %i in its own shape', async (type, status, text) => {
+    const { app } = await testApp(kind);
+    const token = await register(app);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/tavrela/state',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type },
+      payload: type === 'application/json' ? '' : '<state/>',
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ ok: false, error: text });
+  });
+
+  it('writes no spelling of a spreadsheet address with its key to the log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const { app } = await testApp(kind, { logger: { level: 'trace', stream } });
+    const token = await register(app);
+    const sheetsUrl: string = (await call(app, 'GET', '/state', token)).json().sheetsUrl;
+    const key = sheetsUrl.split('/').pop() ?? '';
+    for (const url of [
+      `/api/tavrela/sheets/${key}`,
+      `/api/tavrela/Sheets/${key}`,
+      `/api/tavrela/sheets%2F${key}`,
+      `/api/tavrela/sheets/%ZZ${key}`,
+      `/api/tavrela/sheet/${key}.xlsx`,
+    ]) {
+      await app.inject({ method: 'GET', url });
+    }
+    const log = lines.join('');
+    expect(log).toContain('/api/tavrela/sheets/…');
+    expect(log).not.toContain(key);
+  });
+});
+
+describe('refusals the HTTP parser makes', () => {
+  it('answers headers too large with 431 in the service shape', async () => {
+    const app = await startApp(await freshConfig('sqlite'));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (typeof address !== 'object' || !address) throw new Error('not listening');
+    const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const request = httpRequest(
+        {
+          port: address.port,
+          host: '127.0.0.1',
+          path: '/api/tavrela/health',
+          headers: { 'x-filler': 'x'.repeat(20_000) },
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+    expect(answer.status).toBe(431);
+    expect(JSON.parse(answer.text)).toEqual({ ok: false, error: ERROR_TEXTS.headersTooLarge });
+  });
+});
