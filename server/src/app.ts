@@ -177,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const worker = new OutboxWorker(
     store.db,
+    store.kind,
     app.log,
     now,
     options.outboxTiming ?? DEFAULT_OUTBOX_TIMING,

@@ -111,6 +111,10 @@ const migrations: Record<string, Builder> = {
   '0002_state_revision': stateRevision,
 };
 
+/**
+ * On PostgreSQL the migrator holds an advisory lock while it runs, so that instances starting at
+ * once migrate one after the other and the later ones find the schema done.
+ */
 export async function migrateToLatest(db: Kysely<unknown>, kind: DialectKind): Promise<void> {
   const migrator = new Migrator({
     db,

@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { isJsonObject } from '../../../app/src/domain/models/json_reading.ts';
 import type { Selectable } from 'kysely';
+import type { DialectKind } from '../db/database.ts';
 import type { Db, OutboxTable } from '../db/schema.ts';
 
 export interface OutboxTiming {
@@ -35,6 +36,7 @@ export class OutboxWorker {
 
   constructor(
     private readonly db: Db,
+    private readonly kind: DialectKind,
     private readonly log: FastifyBaseLogger,
     private readonly now: () => number,
     private readonly timing: OutboxTiming,
@@ -71,32 +73,37 @@ export class OutboxWorker {
 
   private async sendDue(): Promise<void> {
     try {
-      const due = await this.db
-        .selectFrom('outbox')
-        .selectAll()
-        .where('next_attempt_at_ms', '<=', this.now())
-        .orderBy('next_attempt_at_ms')
-        .limit(BATCH_SIZE)
-        .execute();
-      for (const row of due) {
+      const claimed = await this.claimDue();
+      for (const row of claimed) {
         if (this.timer === undefined) return;
-        if (await this.claim(row)) await this.deliver(row);
+        await this.deliver(row);
       }
-      if (due.length === BATCH_SIZE) this.runAgain = true;
+      if (claimed.length === BATCH_SIZE) this.runAgain = true;
     } catch (error) {
       this.log.error({ err: error }, 'spreadsheet outbox run failed');
     }
   }
 
-  // Another instance may be sending the same row; only the one whose update lands sends it.
-  private async claim(row: DueRow): Promise<boolean> {
-    const result = await this.db
+  /**
+   * Claims the rows due now for a while, so that each is sent by one instance; rows another
+   * instance is claiming at this moment are passed over, not waited for.
+   */
+  private async claimDue(): Promise<DueRow[]> {
+    const nowMs = this.now();
+    const due = this.db
+      .selectFrom('outbox')
+      .select('id')
+      .where('next_attempt_at_ms', '<=', nowMs)
+      .orderBy('next_attempt_at_ms')
+      .limit(BATCH_SIZE);
+    // SQLite has a single writer, so its update claims the rows it reads as it is.
+    const claimable = this.kind === 'postgres' ? due.forUpdate().skipLocked() : due;
+    return this.db
       .updateTable('outbox')
-      .set({ next_attempt_at_ms: this.now() + this.timing.claimMs })
-      .where('id', '=', row.id)
-      .where('next_attempt_at_ms', '=', row.next_attempt_at_ms)
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+      .set({ next_attempt_at_ms: nowMs + this.timing.claimMs })
+      .where('id', 'in', claimable)
+      .returningAll()
+      .execute();
   }
 
   private async deliver(row: DueRow): Promise<void> {
