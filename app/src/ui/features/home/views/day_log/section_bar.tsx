@@ -52,10 +52,10 @@ export function SectionBar(props: {
             sx={{
               minWidth: 0,
               minHeight: 40,
-              px: 0.75,
+              px: 0.5,
               borderRadius: '10px',
               fontFamily: 'inherit',
-              fontSize: 13,
+              fontSize: 12.5,
               fontWeight: isSelected ? 800 : 600,
               color: isSelected ? appColors.text : appColors.secondaryText,
               backgroundColor: isSelected ? '#FFFFFF' : 'transparent',

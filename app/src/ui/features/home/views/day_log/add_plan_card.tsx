@@ -1,0 +1,143 @@
+import AddTaskRounded from '@mui/icons-material/AddTaskRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useId, useState } from 'react';
+import { cleanFormatNumber } from '../../../../../domain/models/app_models.ts';
+import { useAppViewModel } from '../../../../app_view_model_context.tsx';
+import { appColors } from '../../../../core/theme.ts';
+import { WhiteCard } from './white_card.tsx';
+
+const BLOCK_CHOICES = [1, 2, 3, 4, 6, 8] as const;
+const DEFAULT_BLOCKS = 2;
+const NO_HABIT = '';
+
+/** "30 daq" for one block, else the hours: 1 soat, 1.5 soat, 2 soat... */
+export function blockChipLabel(blocks: number): string {
+  if (blocks === 1) return '30 daq';
+  return `${blocks % 2 === 0 ? String(blocks / 2) : cleanFormatNumber(blocks * 0.5)} soat`;
+}
+
+/** A new plan's title, size in half-hour blocks and optional habit, kept until it is added. */
+export function AddPlanCard() {
+  const viewModel = useAppViewModel();
+  const [title, setTitle] = useState('');
+  const [blocks, setBlocks] = useState<number>(DEFAULT_BLOCKS);
+  const [habitId, setHabitId] = useState<string | undefined>(undefined);
+  const headingId = useId();
+  const blocksLabelId = useId();
+  const habits = viewModel.habits;
+  // A habit deleted since it was chosen is no longer offered, so it is not linked either.
+  const linkedHabitId = habitId !== undefined && viewModel.habitById(habitId) ? habitId : undefined;
+  const canSubmit = title.trim() !== '';
+
+  const submit = () => {
+    const trimmed = title.trim();
+    if (trimmed === '') return;
+    viewModel.addDayPlan(trimmed, blocks, linkedHabitId);
+    setTitle('');
+    setBlocks(DEFAULT_BLOCKS);
+    setHabitId(undefined);
+  };
+
+  return (
+    <WhiteCard sx={{ display: 'grid', gap: 1.5 }}>
+      <Typography
+        id={headingId}
+        component="h2"
+        sx={{ fontSize: 16, fontWeight: 800, color: appColors.text }}
+      >
+        Kunlik rejaga vazifa qo'shish
+      </Typography>
+      <TextField
+        value={title}
+        onChange={(event) => setTitle(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          submit();
+        }}
+        placeholder="Vazifa nomi (masalan: Qur'on yodlash va takror)"
+        size="small"
+        fullWidth
+        slotProps={{
+          htmlInput: { 'aria-label': 'Vazifa nomi', enterKeyHint: 'done', autoComplete: 'off' },
+        }}
+      />
+      <Box>
+        <Typography
+          id={blocksLabelId}
+          sx={{ fontSize: 13, fontWeight: 600, color: appColors.secondaryText, mb: 1 }}
+        >
+          Ajratiladigan vaqt (30-daqiqalik bloklar):
+        </Typography>
+        <Box
+          role="group"
+          aria-labelledby={blocksLabelId}
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+        >
+          {BLOCK_CHOICES.map((choice) => {
+            const isSelected = choice === blocks;
+            return (
+              <Chip
+                key={choice}
+                label={blockChipLabel(choice)}
+                aria-pressed={isSelected}
+                color={isSelected ? 'primary' : 'default'}
+                variant={isSelected ? 'filled' : 'outlined'}
+                onClick={() => setBlocks(choice)}
+                sx={{ fontWeight: 700 }}
+              />
+            );
+          })}
+        </Box>
+      </Box>
+      {habits.length > 0 ? (
+        <TextField
+          select
+          label="Kunlik odatga bog'lash (ixtiyoriy)"
+          size="small"
+          fullWidth
+          value={linkedHabitId ?? NO_HABIT}
+          onChange={(event) =>
+            setHabitId(event.target.value === NO_HABIT ? undefined : event.target.value)
+          }
+          slotProps={{
+            select: {
+              displayEmpty: true,
+              renderValue: (value) => viewModel.habitById(value as string)?.title ?? "Bog'lanmagan",
+              MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100% - 32px)' } } } },
+            },
+            inputLabel: { shrink: true },
+          }}
+          sx={{ '& .MuiSelect-select': { overflow: 'hidden', textOverflow: 'ellipsis' } }}
+        >
+          <MenuItem value={NO_HABIT}>Bog'lanmagan</MenuItem>
+          {habits.map((habit) => (
+            <MenuItem key={habit.id} value={habit.id}>
+              <Box
+                component="span"
+                sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+              >
+                {habit.title}
+              </Box>
+            </MenuItem>
+          ))}
+        </TextField>
+      ) : null}
+      <Button
+        variant="contained"
+        disableElevation
+        fullWidth
+        startIcon={<AddTaskRounded />}
+        disabled={!canSubmit}
+        onClick={submit}
+      >
+        Rejaga qo'shish
+      </Button>
+    </WhiteCard>
+  );
+}

@@ -1,0 +1,141 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchChromium,
+  newPhone,
+  PHONE_VIEWPORT,
+  saveScreenshot,
+  startServer,
+  type TestServer,
+} from '../harness.ts';
+import { AuthPage } from '../pages/auth_page.ts';
+import { DayLogPage } from '../pages/day_log_page.ts';
+import { HomePage } from '../pages/home_page.ts';
+
+const LINKED_HABIT = 'Kunlik yangi oyat/sahifa yodlash';
+const PASSWORD = 'maxfiy-parol';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A date as the navigator shows it, dd.MM.yyyy, some days from today. */
+function shownDate(daysFromToday: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + daysFromToday);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+interface StoredJournal {
+  focusNote: string;
+  plans: { title: string; isCompleted: boolean }[];
+}
+
+function storedJournals(page: Page): Promise<Record<string, StoredJournal>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, StoredJournal>>((resolve, reject) => {
+        const open = indexedDB.open('elvaduna');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('host').objectStore('host').get('state');
+          read.onsuccess = () =>
+            resolve(
+              (JSON.parse(String(read.result)) as { journals: Record<string, StoredJournal> })
+                .journals,
+            );
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+describe('the day plan in the browser', () => {
+  it('plans the day, ticks a linked plan into the goal, keeps the focus note across dates and a reload', async () => {
+    const page = await (await newPhone(browser, server.baseUrl)).newPage();
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.register(`plan${Date.now().toString(36)}`, PASSWORD);
+    const home = new HomePage(page);
+    await home.waitUntilShown();
+    expect(await home.progressPill.innerText()).toBe('0%');
+
+    await home.openTab('Kun tahlili');
+    const dayLog = new DayLogPage(page);
+    await dayLog.waitUntilShown();
+    expect(await dayLog.dateButton.innerText()).toBe(`Bugun • ${shownDate(0)}`);
+    expect(await dayLog.todayButton.count()).toBe(0);
+    expect(await dayLog.sectionTab('⏱ 30-daq Log').getAttribute('aria-selected')).toBe('true');
+    expect(await dayLog.growthPill.innerText()).toBe("O'sish: 0%");
+
+    await dayLog.openPlanSection();
+    await page.getByText('Bu kun uchun hali reja kiritilmagan').waitFor();
+    await saveScreenshot(page, 'day-log-01-empty-plan');
+    await dayLog.addPlan("Kitob o'qish", '1 soat');
+    await dayLog.addPlan('Yangi sahifa yodlash', '30 daq', LINKED_HABIT);
+    expect(await dayLog.plansHeading.innerText()).toBe('Kun rejalari (2)');
+    expect(await dayLog.planCard("Kitob o'qish").innerText()).toContain('0 / 2 blok (0 / 1 soat)');
+    const linked = dayLog.planCard('Yangi sahifa yodlash');
+    expect(await linked.innerText()).toContain('0 / 1 blok (0 / 0.5 soat)');
+    expect(await linked.getByText(`• 🔗 ${LINKED_HABIT}`).isVisible()).toBe(true);
+    expect(await dayLog.planTitleField.inputValue()).toBe('');
+    expect(await dayLog.habitSelect.innerText()).toBe("Bog'lanmagan");
+
+    await dayLog.planCheckbox('Yangi sahifa yodlash').click();
+    await expect
+      .poll(() => dayLog.planCheckbox('Yangi sahifa yodlash').getAttribute('aria-checked'))
+      .toBe('true');
+    expect(await dayLog.completionText.innerText()).toBe('Bajarilish: 50%');
+    expect(await dayLog.sectionTab(/^🌅 Reja/).innerText()).toBe('🌅 Reja (1/2)');
+    await saveScreenshot(page, 'day-log-02-plans');
+
+    await home.openTab('Maqsadlar');
+    expect(await home.habitCheckbox(LINKED_HABIT).getAttribute('aria-checked')).toBe('true');
+    expect(await home.progressPill.innerText()).toBe('1%');
+    expect(await page.getByTestId('status-line').innerText()).toContain('0.05 / 10 pora');
+
+    await home.openTab('Kun tahlili');
+    const note = 'Chalg‘imasdan uchta ishni bitirish';
+    await dayLog.focusField.pressSequentially(note);
+    expect(await dayLog.focusField.inputValue()).toBe(note);
+    await dayLog.previousDayButton.click();
+    expect(await dayLog.dateButton.innerText()).toBe(shownDate(-1));
+    expect(await dayLog.todayButton.isVisible()).toBe(true);
+    expect(await dayLog.focusField.inputValue()).toBe('');
+    expect(await dayLog.plansHeading.innerText()).toBe('Kun rejalari (0)');
+    await saveScreenshot(page, 'day-log-03-yesterday');
+    await dayLog.nextDayButton.click();
+    expect(await dayLog.dateButton.innerText()).toBe(`Bugun • ${shownDate(0)}`);
+    expect(await dayLog.focusField.inputValue()).toBe(note);
+
+    await expect
+      .poll(async () => Object.values(await storedJournals(page)).map((day) => day.focusNote))
+      .toContain(note);
+    await page.reload();
+    await home.waitUntilShown();
+    await home.openTab('Kun tahlili');
+    expect(await dayLog.sectionTab('⏱ 30-daq Log').getAttribute('aria-selected')).toBe('true');
+    await dayLog.openPlanSection();
+    expect(await dayLog.focusField.inputValue()).toBe(note);
+    expect(await dayLog.plansHeading.innerText()).toBe('Kun rejalari (2)');
+    expect(await dayLog.planCheckbox('Yangi sahifa yodlash').getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    expect(await dayLog.planCheckbox("Kitob o'qish").getAttribute('aria-checked')).toBe('false');
+    await home.openTab('Maqsadlar');
+    expect(await home.habitCheckbox(LINKED_HABIT).getAttribute('aria-checked')).toBe('true');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      PHONE_VIEWPORT.width,
+    );
+  });
+});
