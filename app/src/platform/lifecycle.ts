@@ -23,3 +23,9 @@ export function onAppHidden(listener: () => void): () => void {
     window.removeEventListener('pagehide', listener);
   };
 }
+
+/** The browser's network coming back: a moment to retry what failed without it. */
+export function onNetworkOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}

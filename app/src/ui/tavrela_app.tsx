@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo } from 'react';
 import { ImageReaderProvider, type ImageReader } from '../platform/image_lookup.ts';
-import { onAppHidden, onAppResumed } from '../platform/lifecycle.ts';
+import { onAppHidden, onAppResumed, onNetworkOnline } from '../platform/lifecycle.ts';
 import { createAppTheme } from './core/theme.ts';
 import type { AppViewModel } from './features/home/view_models/app_view_model.ts';
 import { AppViewModelProvider, useAppViewModel } from './app_view_model_context.tsx';
@@ -22,6 +22,15 @@ export function TavrelaApp(props: { viewModel: AppViewModel; readImage: ImageRea
     () =>
       onAppResumed(() => {
         void viewModel.syncNotifications();
+        if (viewModel.isLoggedIn) void viewModel.pullStateFromServer();
+      }),
+    [viewModel],
+  );
+
+  // Back online, what waits for the cloud is sent at once instead of at the next retry.
+  useEffect(
+    () =>
+      onNetworkOnline(() => {
         if (viewModel.isLoggedIn) void viewModel.pullStateFromServer();
       }),
     [viewModel],

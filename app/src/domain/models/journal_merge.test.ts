@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DailyJournal } from './day_log_models.ts';
-import { mergeJournals, readCloudJournals } from './journal_merge.ts';
+import { journalsAheadOfCloud, mergeJournals, readCloudJournals } from './journal_merge.ts';
 
 const journal = (dateKey: string, updatedAtMs: number, focusNote: string) =>
   new DailyJournal({ dateKey, updatedAtMs, focusNote });
@@ -68,6 +68,41 @@ describe('mergeJournals', () => {
     mergeJournals(local, cloud);
     expect(local.get('2026-03-05')?.focusNote).toBe('local');
     expect(cloud.size).toBe(1);
+  });
+});
+
+describe('journalsAheadOfCloud', () => {
+  it.each<{ name: string; local: Side; cloud: Side; expected: string[] }>([
+    {
+      name: 'a date the cloud lacks',
+      local: [['2026-03-05', 1]],
+      cloud: [],
+      expected: ['2026-03-05'],
+    },
+    {
+      name: 'a newer device journal',
+      local: [['2026-03-05', 2]],
+      cloud: [['2026-03-05', 1]],
+      expected: ['2026-03-05'],
+    },
+    { name: 'not a tie', local: [['2026-03-05', 1]], cloud: [['2026-03-05', 1]], expected: [] },
+    {
+      name: 'not an older one',
+      local: [['2026-03-05', 1]],
+      cloud: [['2026-03-05', 2]],
+      expected: [],
+    },
+    { name: 'not one before the window', local: [['2026-01-04', 9]], cloud: [], expected: [] },
+    {
+      name: 'the first day of the window',
+      local: [['2026-01-05', 9]],
+      cloud: [],
+      expected: ['2026-01-05'],
+    },
+  ])('$name', ({ local, cloud, expected }) => {
+    expect(
+      journalsAheadOfCloud(build(local, 'local'), build(cloud, 'cloud'), '2026-01-05'),
+    ).toEqual(expected);
   });
 });
 

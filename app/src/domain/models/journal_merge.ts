@@ -34,3 +34,21 @@ export function mergeJournals(
   }
   return merged;
 }
+
+/**
+ * The dates, from `firstDateKey` on, whose device journal the cloud lacks or holds in an older
+ * version: changes whose push never reached the cloud, also from before a restart.
+ */
+export function journalsAheadOfCloud(
+  local: ReadonlyMap<string, DailyJournal>,
+  cloud: ReadonlyMap<string, DailyJournal>,
+  firstDateKey: string,
+): string[] {
+  return [...local]
+    .filter(([dateKey, journal]) => {
+      if (dateKey < firstDateKey) return false;
+      const cloudJournal = cloud.get(dateKey);
+      return cloudJournal === undefined || journal.updatedAtMs > cloudJournal.updatedAtMs;
+    })
+    .map(([dateKey]) => dateKey);
+}

@@ -21,7 +21,10 @@ import {
   DEFAULT_SHEETS_URL,
   type GoalRepository,
 } from '../../../../data/repositories/goal_repository.ts';
-import type { CloudStateResult } from '../../../../data/services/cloud_api_service.ts';
+import {
+  type CloudStateResult,
+  JOURNALS_PULL_DAYS,
+} from '../../../../data/services/cloud_api_service.ts';
 import { lightImpact, mediumImpact, selectionClick } from '../../../../platform/haptics.ts';
 import {
   checkSignIn,
@@ -46,13 +49,18 @@ import {
   withoutGoal,
 } from '../../../../domain/models/goal_operations.ts';
 import { type DayGrowthPoint, growthHistory } from '../../../../domain/models/growth_history.ts';
-import { mergeJournals, readCloudJournals } from '../../../../domain/models/journal_merge.ts';
+import {
+  journalsAheadOfCloud,
+  mergeJournals,
+  readCloudJournals,
+} from '../../../../domain/models/journal_merge.ts';
 import {
   buildNotificationText,
   type NotificationText,
   TEST_NOTIFICATION_REFUSED,
   TEST_NOTIFICATION_SENT,
 } from './notification_text.ts';
+import { SyncRetry } from './sync_retry.ts';
 import { JOURNAL_PUSH_DELAY_MS, STATE_PUSH_DELAY_MS } from './sync_timing.ts';
 
 type Listener = () => void;
@@ -98,6 +106,11 @@ export class AppViewModel {
   // was made. Saved with the state, so that until such a push the cloud copy counts as older than
   // the device's, also after a restart, and no pull puts it back.
   #pendingStateSinceMs: number | undefined;
+  // Dates whose journal the cloud is known to lack or to hold older: a push failed, or a pull
+  // found the device ahead (a change from before a restart). Each is pushed until accepted.
+  #unpushedJournalDates = new Set<string>();
+  // A failed sync is tried again by itself, sooner after the first failures, then less often.
+  readonly #syncRetry = new SyncRetry(() => void this.pullStateFromServer());
   // Unstored days read as the same empty journal until one is stored, so readers see stable values.
   readonly #emptyJournals = new Map<string, DailyJournal>();
 
@@ -235,6 +248,18 @@ export class AppViewModel {
     return this.#pendingStateSinceMs !== undefined;
   }
 
+  /** Whether anything the device holds has still to reach the cloud. */
+  private get hasUnsyncedChanges(): boolean {
+    return this.hasPendingStateChanges || this.#unpushedJournalDates.size > 0;
+  }
+
+  /** The sync status after a request the cloud accepted: synced only once nothing is waiting. */
+  private markAcceptedSync(): void {
+    if (this.hasUnsyncedChanges) return;
+    this._markSyncNow();
+    this.#syncRetry.reset();
+  }
+
   private _saveLocalSnapshot(): Promise<void> {
     return this.repository.saveState(this._currentSnapshot());
   }
@@ -333,6 +358,8 @@ export class AppViewModel {
     for (const { timer } of this.journalPushTimers.values()) clearTimeout(timer);
     this.journalPushTimers = new Map();
     this.#pendingStateSinceMs = undefined;
+    this.#unpushedJournalDates = new Set();
+    this.#syncRetry.reset();
     this.#authToken = undefined;
     this.#currentUsername = undefined;
     this.#authError = undefined;
@@ -346,6 +373,7 @@ export class AppViewModel {
     if (!token) return;
     const changesAtStart = this.#localStateChanges;
     const unpushedAtStart = this.hasPendingStateChanges;
+    this.#syncRetry.cancel();
     this.#isSyncing = true;
     this.notifyListeners();
     const result = await this.repository.pullStateFromServer(token);
@@ -365,19 +393,22 @@ export class AppViewModel {
       return;
     }
     if (taken) {
-      // The device's newer state is not in the cloud until the push below is accepted.
-      if (!this.hasPendingStateChanges) this._markSyncNow();
+      // What the device holds newer is not in the cloud until the pushes below are accepted.
+      this.markAcceptedSync();
       await this._saveLocalSnapshot();
       await this.syncNotifications();
     } else {
       this.#syncStatus = PULL_FAILED_STATUS;
+      this.#syncRetry.afterFailure();
     }
     this.#isSyncing = false;
     this.notifyListeners();
+    if (!taken) return;
     // The cloud kept an older copy; a change still waiting for its timer is pushed by that timer.
-    if (taken && this.hasPendingStateChanges && this.statePushTimer === undefined) {
+    if (this.hasPendingStateChanges && this.statePushTimer === undefined) {
       await this.pushStateToServer();
     }
+    await this.pushUnpushedJournals();
   }
 
   async pushStateToServer(): Promise<void> {
@@ -404,13 +435,18 @@ export class AppViewModel {
     const hasContent =
       journal.plans.length > 0 || journal.loggedSlotsCount > 0 || journal.focusNote !== '';
     if (hasContent && token === this.#authToken) {
-      await this.repository.pushJournalToServer(token, journal);
+      const journalPushed = await this.repository.pushJournalToServer(token, journal);
+      if (token === this.#authToken) this.recordJournalPush(journal, journalPushed);
     }
     this.#isSyncing = false;
     // A push overtaken by a change is followed by that change's own push, which reports.
     if (token === this.#authToken) {
-      if (!result.ok) this.#syncStatus = PUSH_FAILED_STATUS;
-      else if (!this.hasPendingStateChanges) this._markSyncNow();
+      if (result.ok) {
+        this.markAcceptedSync();
+      } else {
+        this.#syncStatus = PUSH_FAILED_STATUS;
+        this.#syncRetry.afterFailure();
+      }
     }
     this.notifyListeners();
   }
@@ -452,6 +488,10 @@ export class AppViewModel {
     const cloudJournals = readCloudJournals(result.journals);
     this.takeSheetAddresses(result);
     this.#journals = mergeJournals(this.#journals, cloudJournals);
+    const firstPulledDay = addLocalDays(new Date(), 1 - JOURNALS_PULL_DAYS);
+    this.#unpushedJournalDates = new Set(
+      journalsAheadOfCloud(this.#journals, cloudJournals, AppDateKey.stringFor(firstPulledDay)),
+    );
   }
 
   /**
@@ -689,9 +729,32 @@ export class AppViewModel {
     const token = this.#authToken;
     if (!token) return;
     const pushed = await this.repository.pushJournalToServer(token, journal);
-    if (!pushed || token !== this.#authToken) return;
-    this._markSyncNow();
+    if (token !== this.#authToken) return;
+    this.recordJournalPush(journal, pushed);
+    if (pushed) {
+      this.markAcceptedSync();
+    } else {
+      this.#syncStatus = PUSH_FAILED_STATUS;
+      this.#syncRetry.afterFailure();
+    }
     this.notifyListeners();
+  }
+
+  private recordJournalPush(journal: DailyJournal, pushed: boolean): void {
+    if (!pushed) this.#unpushedJournalDates.add(journal.dateKey);
+    // A later change of that date is still on its way; its own push settles the date.
+    else if (this.#journals.get(journal.dateKey) === journal) {
+      this.#unpushedJournalDates.delete(journal.dateKey);
+    }
+  }
+
+  /** Each journal the cloud is known to lack, pushed now. */
+  private async pushUnpushedJournals(): Promise<void> {
+    const journals = [...this.#unpushedJournalDates].flatMap((dateKey) => {
+      const journal = this.#journals.get(dateKey);
+      return journal ? [journal] : [];
+    });
+    await Promise.all(journals.map((journal) => this.pushJournal(journal)));
   }
 
   // ---- reminders and settings ----

@@ -19,7 +19,7 @@ import {
   SIGN_IN_FAILED,
   USERNAME_TOO_SHORT,
 } from './account_texts.ts';
-import { JOURNAL_PUSH_DELAY_MS, STATE_PUSH_DELAY_MS } from './sync_timing.ts';
+import { JOURNAL_PUSH_DELAY_MS, STATE_PUSH_DELAY_MS, SYNC_RETRY_DELAYS_MS } from './sync_timing.ts';
 import {
   buildViewModel,
   NOW,
@@ -743,15 +743,125 @@ describe('journal pushes', () => {
     ).toEqual(['2026-03-04', TODAY]);
   });
 
-  it('leave the status alone when the cloud refuses', async () => {
+  it('report a push the cloud refused as saved offline, not as synced', async () => {
     const { viewModel } = await signedIn();
     serve({ 'POST /journals': replyJson(500, { ok: false }) });
     vi.setSystemTime(new Date(2026, 2, 5, 9, 5));
     viewModel.updateFocusNote('Rad etiladi');
     await vi.advanceTimersByTimeAsync(JOURNAL_PUSH_DELAY_MS);
     await until(() => requestsTo('POST /journals').length === 1, 'the journal push');
+    await until(() => viewModel.syncStatus === PUSH_FAILED_STATUS, 'the failure status');
+  });
+
+  it('of an offline edit survive a restart and reach the cloud with the start-up pull', async () => {
+    const { viewModel, host } = await signedIn();
+    serve({ 'POST /journals': (_, response) => response.destroy() });
+    viewModel.updateFocusNote('Oflayn yozildi');
+    await vi.advanceTimersByTimeAsync(JOURNAL_PUSH_DELAY_MS);
+    await until(() => viewModel.syncStatus === PUSH_FAILED_STATUS, 'the failed push');
+    serve({
+      'GET /journals': replyJson(200, {
+        ok: true,
+        journals: { '2026-03-04': { dateKey: '2026-03-04', focusNote: 'kecha', updatedAtMs: 1 } },
+      }),
+    });
+    server.requests.length = 0;
+    const restarted = await startViewModel({
+      storedDocument: JSON.stringify(host.lastSavedDocument()),
+      baseUrl: server.baseUrl,
+    });
+    await until(() => restarted.viewModel.syncStatus === SYNCED, 'the sync after start-up');
+    expect(requestsTo('POST /journals').map((r) => bodyOf(r).journal.focusNote)).toEqual([
+      'Oflayn yozildi',
+    ]);
+  });
+});
+
+describe('retries of a failed sync', () => {
+  const failingPushes = () => serve({ 'POST /state': replyJson(503, { ok: false }) });
+
+  async function advanceAndCount(ms: number): Promise<number> {
+    await vi.advanceTimersByTimeAsync(ms);
     await settle();
-    expect(viewModel.syncStatus).toBe(SYNCED);
+    return requestsTo('POST /state').length;
+  }
+
+  it('wait longer after each failure in a row, up to the longest wait', async () => {
+    const { viewModel } = await signedIn();
+    failingPushes();
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+    await until(() => viewModel.syncStatus === PUSH_FAILED_STATUS, 'the failed push');
+    let pushes = 1;
+    for (const delayMs of [...SYNC_RETRY_DELAYS_MS, SYNC_RETRY_DELAYS_MS.at(-1)!]) {
+      expect(await advanceAndCount(delayMs - 1)).toBe(pushes);
+      await vi.advanceTimersByTimeAsync(1);
+      pushes++;
+      await until(
+        () => requestsTo('POST /state').length === pushes,
+        `the retry after ${delayMs} ms`,
+      );
+      await until(() => !viewModel.isSyncing, 'the retry to end');
+    }
+  });
+
+  it('carry the waiting change to the cloud once it answers, then stop', async () => {
+    const cloud = keepingCloud();
+    const { viewModel, host } = await signedIn();
+    cloud.failNextPush(replyJson(503, { ok: false }));
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+    await until(() => viewModel.syncStatus === PUSH_FAILED_STATUS, 'the failed push');
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_DELAYS_MS[0]!);
+    await until(() => viewModel.syncStatus === SYNCED, 'the retried push');
+    expect(cloud.state().habits[0].completedDateKeys).toEqual([TODAY]);
+    expect(host.lastSavedDocument()).not.toHaveProperty('pendingStateSinceMs');
+    const requests = server.requests.length;
+    expect(await advanceAndCount(30 * 60_000)).toBe(2);
+    expect(server.requests).toHaveLength(requests);
+  });
+
+  it('retry a failed start-up pull of a device with waiting changes', async () => {
+    const restarted = buildViewModel({
+      state: {
+        goals: [localGoal],
+        habits: [localHabit.copyWith({ completedDateKeys: [TODAY] })],
+        authToken: 'tok',
+        pendingStateSinceMs: NOW.getTime(),
+      },
+      baseUrl: server.baseUrl,
+    });
+    serve({ 'GET /state': replyJson(502, { ok: false }) });
+    await restarted.viewModel.initialize();
+    await until(() => restarted.viewModel.syncStatus === PULL_FAILED_STATUS, 'the failed pull');
+    const cloud = keepingCloud();
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_DELAYS_MS[0]!);
+    await until(() => restarted.viewModel.syncStatus === SYNCED, 'the retried sync');
+    expect(requestsTo('POST /state')).toHaveLength(1);
+    expect(cloud.state().habits[0].completedDateKeys).toEqual([TODAY]);
+  });
+
+  it.each<[string, (viewModel: StartedViewModel['viewModel']) => Promise<void>]>([
+    ['sign-out', (viewModel) => viewModel.logout()],
+    [
+      'a 401',
+      async (viewModel) => {
+        serve({ 'GET /state': replyJson(401, { ok: false, error: 'Token eskirgan' }) });
+        await vi.advanceTimersByTimeAsync(SYNC_RETRY_DELAYS_MS[0]!);
+        await until(() => !viewModel.isLoggedIn, 'the sign-out');
+      },
+    ],
+  ])('stop at %s', async (_, stop) => {
+    const { viewModel } = await signedIn();
+    failingPushes();
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+    await until(() => viewModel.syncStatus === PUSH_FAILED_STATUS, 'the failed push');
+    await stop(viewModel);
+    const requests = server.requests.length;
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    await settle();
+    expect(server.requests).toHaveLength(requests);
   });
 });
 
