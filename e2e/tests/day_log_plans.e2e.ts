@@ -97,6 +97,11 @@ describe('the day plan in the browser', () => {
       .toBe('true');
     expect(await dayLog.completionText.innerText()).toBe('Bajarilish: 50%');
     expect(await dayLog.sectionTab(/^🌅 Reja/).innerText()).toBe('🌅 Reja (1/2)');
+    // The section scrolls under the navigator and the section bar, which stay where they are.
+    const navigatorTop = (await dayLog.dateButton.boundingBox())?.y;
+    await linked.scrollIntoViewIfNeeded();
+    expect((await dayLog.dateButton.boundingBox())?.y).toBe(navigatorTop);
+    expect(await dayLog.sectionTab(/^🌅 Reja/).isVisible()).toBe(true);
     await saveScreenshot(page, 'day-log-02-plans');
 
     await home.openTab('Maqsadlar');
