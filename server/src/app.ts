@@ -17,6 +17,7 @@ import { openStore, type Store } from './db/database.ts';
 import { ApiError, ERROR_TEXTS, refusalBody } from './errors.ts';
 import { JournalWriter } from './journals/journal_store.ts';
 import { registerJsonBodyParser } from './json_body.ts';
+import { RateBudgets } from './rate_budgets.ts';
 import { DEFAULT_OUTBOX_TIMING, OutboxWorker, type OutboxTiming } from './outbox/outbox_worker.ts';
 import { registerAuthRoutes } from './routes/auth_routes.ts';
 import { registerJournalRoutes } from './routes/journal_routes.ts';
@@ -182,11 +183,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     options.outboxTiming ?? DEFAULT_OUTBOX_TIMING,
   );
+  const budgets = new RateBudgets(store.db);
   const context: ServiceContext = {
     db: store.db,
     config,
     now,
-    limiter: new AuthRateLimiter(store.db, config.authLimits),
+    budgets,
+    limiter: new AuthRateLimiter(budgets, config.authLimits),
     journalWriter: new JournalWriter(store.db, now, () => worker.wake()),
   };
 

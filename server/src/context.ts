@@ -1,4 +1,4 @@
-// What every route needs: the store, the clock, the sign-in limiter and the journal writer.
+// What every route needs: the store, the clock, the rate budgets, the sign-in limiter and the journal writer.
 import type { FastifyRequest } from 'fastify';
 import type { Account } from './accounts/account_store.ts';
 import type { AuthRateLimiter } from './accounts/rate_limiter.ts';
@@ -6,6 +6,7 @@ import { resolveToken } from './accounts/token_store.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/schema.ts';
 import { ApiError, ERROR_TEXTS } from './errors.ts';
+import type { RateBudgets } from './rate_budgets.ts';
 import type { JournalWriter } from './journals/journal_store.ts';
 
 export const API_PREFIX = '/api/tavrela';
@@ -14,6 +15,7 @@ export interface ServiceContext {
   readonly db: Db;
   readonly config: ServerConfig;
   readonly now: () => number;
+  readonly budgets: RateBudgets;
   readonly limiter: AuthRateLimiter;
   readonly journalWriter: JournalWriter;
 }

@@ -106,9 +106,29 @@ const stateRevision: Builder = () => ({
   },
 });
 
+// Rate limits as one counter per subject and window, so that a limit is taken in one atomic
+// statement; a log of events could only be counted and added to apart.
+const rateBudgets: Builder = () => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropTable('auth_events').execute();
+    await db.schema
+      .createTable('rate_budgets')
+      .addColumn('subject', 'text', (c) => c.primaryKey())
+      .addColumn('window_ends_at_ms', 'bigint', (c) => c.notNull())
+      .addColumn('used', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('rate_budgets_window')
+      .on('rate_budgets')
+      .column('window_ends_at_ms')
+      .execute();
+  },
+});
+
 const migrations: Record<string, Builder> = {
   '0001_initial': initial,
   '0002_state_revision': stateRevision,
+  '0003_rate_budgets': rateBudgets,
 };
 
 /**

@@ -43,11 +43,12 @@ export interface JournalTable {
   updated_at_ms: number;
 }
 
-export interface AuthEventTable {
-  id: Generated<number>;
-  /** "name:<user name>" for a failed sign-in, "addr:<address>" for any sign-in or registration. */
+export interface RateBudgetTable {
+  /** The limit's name and what it counts, such as "signInFailures:ali" or "signIns:10.0.0.7". */
   subject: string;
-  at_ms: number;
+  window_ends_at_ms: number;
+  /** How much of the limit the window has spent. */
+  used: number;
 }
 
 export interface OutboxTable {
@@ -68,7 +69,7 @@ export interface Schema {
   states: StateTable;
   state_versions: StateVersionTable;
   journals: JournalTable;
-  auth_events: AuthEventTable;
+  rate_budgets: RateBudgetTable;
   outbox: OutboxTable;
 }
 

@@ -3,10 +3,38 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { TOKEN_IDLE_LIFETIME_MS } from '../accounts/token_store.ts';
 import { makeGoal } from '../../../app/src/domain/models/test_builders.ts';
-import { call, register, STORE_KINDS, testApp } from '../../test/test_app.ts';
+import {
+  call,
+  freshConfig,
+  register,
+  startApp,
+  STORE_KINDS,
+  testApp,
+} from '../../test/test_app.ts';
 
 const login = (app: FastifyInstance, username: string, password: string) =>
   call(app, 'POST', '/auth/login', undefined, { username, password });
+
+async function loginFrom(
+  app: FastifyInstance,
+  remoteAddress: string,
+  username: string,
+  password: string,
+): Promise<number> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/tavrela/auth/login',
+    remoteAddress,
+    payload: { username, password },
+  });
+  expect(response.json().ok).toBe(response.statusCode === 200);
+  return response.statusCode;
+}
+
+const countOf = (statuses: readonly number[]) =>
+  Object.fromEntries(
+    [...new Set(statuses)].map((status) => [status, statuses.filter((s) => s === status).length]),
+  );
 
 describe.each(STORE_KINDS)('sign-in and registration (%s)', (kind) => {
   it('registers with a state and signs in again with the same name in any case and spacing', async () => {
@@ -131,6 +159,34 @@ describe.each(STORE_KINDS)('sign-in and registration (%s)', (kind) => {
     expect(registration.statusCode).toBe(429);
   });
 
+  it('checks no more than 10 passwords of 60 wrong ones for one name sent at once from 60 addresses', async () => {
+    const { app } = await testApp(kind);
+    await register(app, 'ali', 'parol123');
+    const statuses = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => loginFrom(app, `10.0.0.${i}`, 'ali', 'xato1234')),
+    );
+    expect(countOf(statuses)).toEqual({ 401: 10, 429: 50 });
+    expect(await loginFrom(app, '10.0.1.1', 'ali', 'parol123')).toBe(429);
+  });
+
+  it('gives a successful sign-in its reservation back, so that only failures spend the budget', async () => {
+    const { app } = await testApp(kind);
+    await register(app, 'ali', 'parol123');
+    const signIn = (password: string) => loginFrom(app, '10.0.0.1', 'ali', password);
+    for (let i = 0; i < 9; i++) expect(await signIn('xato1234')).toBe(401);
+    for (let i = 0; i < 5; i++) expect(await signIn('parol123')).toBe(200);
+    expect(await signIn('xato1234')).toBe(401);
+    expect(await signIn('parol123')).toBe(429);
+  });
+
+  it('admits 30 of 100 sign-ins sent at once from one address', async () => {
+    const { app } = await testApp(kind);
+    const statuses = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => loginFrom(app, '10.0.0.1', `user${i}`, 'parol123')),
+    );
+    expect(countOf(statuses)).toEqual({ 401: 30, 429: 70 });
+  });
+
   it('expires a token after 180 days without use, and keeps one that is used', async () => {
     let nowMs = Date.UTC(2026, 0, 1);
     const { app } = await testApp(kind, { now: () => nowMs });
@@ -163,5 +219,23 @@ describe.each(STORE_KINDS)('sign-in and registration (%s)', (kind) => {
     expect(log).not.toContain('maxfiy-parol');
     expect(log).not.toContain(token);
     expect(log).not.toContain('"goals"');
+  });
+});
+
+describe.runIf(STORE_KINDS.includes('postgres'))('sign-in limits of several instances', () => {
+  it('spends one failure budget across two instances on one PostgreSQL', async () => {
+    const config = await freshConfig('postgres');
+    const [first, second] = [await startApp(config), await startApp(config)];
+    if (!first || !second) throw new Error('no instances');
+    await register(first, 'ali', 'parol123');
+    const statuses = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        loginFrom(i % 2 === 0 ? first : second, `10.0.0.${i}`, 'ali', 'xato1234'),
+      ),
+    );
+    expect(countOf(statuses)).toEqual({ 401: 10, 429: 50 });
+    for (const instance of [first, second]) {
+      expect(await loginFrom(instance, '10.0.1.1', 'ali', 'parol123')).toBe(429);
+    }
   });
 });

@@ -61,15 +61,13 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
   app.post(`${API_PREFIX}/auth/login`, async (request, reply) => {
     await limiter.admitAddress(request.ip, now());
     const { username, password } = readCredentials(request.body);
-    await limiter.admitName(username, now());
+    const failure = await limiter.reserveFailure(username, now());
     const account = await findAccountByName(db, username);
     const passwordMatches = account
       ? await verifyPassword(password, account.password_hash)
       : (await spendDecoyVerification(password), false);
-    if (!account || !passwordMatches) {
-      await limiter.recordFailure(username, now());
-      throw new ApiError(401, ERROR_TEXTS.wrongCredentials);
-    }
+    if (!account || !passwordMatches) throw new ApiError(401, ERROR_TEXTS.wrongCredentials);
+    await limiter.giveBack(failure);
     const token = await issueToken(db, account.id, now());
     const stored = await readState(db, account.id);
     return sendSignedIn(context, request, reply, { account, token, stored });
