@@ -523,10 +523,13 @@ export class DailyJournal {
     return this.loggedSlots.filter((entry) => entry.planId === planId).length;
   }
 
+  /** Ticked by hand, or logged to its full size even while its flag is still false. */
+  isPlanDone(plan: DayPlanItem): boolean {
+    return plan.isCompleted || this.loggedSlotsForPlan(plan.id) >= plan.targetSlots;
+  }
+
   get completedPlansCount(): number {
-    return this.plans.filter(
-      (plan) => plan.isCompleted || this.loggedSlotsForPlan(plan.id) >= plan.targetSlots,
-    ).length;
+    return this.plans.filter((plan) => this.isPlanDone(plan)).length;
   }
 
   /** A plan ticked by hand is done, whatever was logged for it. */

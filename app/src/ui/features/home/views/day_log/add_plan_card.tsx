@@ -44,7 +44,7 @@ export function AddPlanCard() {
   };
 
   return (
-    <WhiteCard sx={{ display: 'grid', gap: 1.5 }}>
+    <WhiteCard labelledBy={headingId} sx={{ display: 'grid', gap: 1.5 }}>
       <Typography
         id={headingId}
         component="h2"

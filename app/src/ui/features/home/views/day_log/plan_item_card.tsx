@@ -20,8 +20,7 @@ export function planProgressLine(journal: DailyJournal, plan: DayPlanItem): stri
 export function PlanItemCard(props: { journal: DailyJournal; plan: DayPlanItem }) {
   const viewModel = useAppViewModel();
   const { journal, plan } = props;
-  // Logging the plan's full size counts as done even before it is ticked by hand.
-  const done = plan.isCompleted || journal.loggedSlotsForPlan(plan.id) >= plan.targetSlots;
+  const done = journal.isPlanDone(plan);
   const habit =
     plan.linkedHabitId === undefined ? undefined : viewModel.habitById(plan.linkedHabitId);
   const barColor = done ? appColors.green : appColors.accent;

@@ -59,7 +59,7 @@ function FocusCard() {
   );
   const headingId = useId();
   return (
-    <WhiteCard sx={{ display: 'grid', gap: 1.25 }}>
+    <WhiteCard labelledBy={headingId} sx={{ display: 'grid', gap: 1.25 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <WbSunnyRounded sx={{ fontSize: 22, color: appColors.amber }} />
         <Typography
