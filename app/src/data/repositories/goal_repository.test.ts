@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationConfig, RewardPresetIcon } from '../../domain/models/app_models.ts';
 import { localDate } from '../../domain/models/calendar.ts';
+import { syncedStateOf } from '../../domain/models/state_merge.ts';
 import {
   DayLogConfig,
   DayPlanItem,
@@ -74,6 +75,16 @@ function plainDocumentText(repository: GoalRepository, snapshot: AppStateSnapsho
     ...(snapshot.pendingStateSinceMs === undefined
       ? {}
       : { pendingStateSinceMs: snapshot.pendingStateSinceMs }),
+    ...(snapshot.cloudBase === undefined
+      ? {}
+      : {
+          cloudBase: {
+            revision: snapshot.cloudBase.revision,
+            state: snapshot.cloudBase.state
+              ? repository.exportCloudStateMap(makeSnapshot(snapshot.cloudBase.state))
+              : null,
+          },
+        }),
   });
 }
 
@@ -282,6 +293,18 @@ describe('loadInitialState', () => {
     },
   );
 
+  it.each<[string, unknown]>([
+    ['a text', 'base'],
+    ['without a revision', { state: { goals: [] } }],
+    ['with a fractional revision', { revision: 1.5, state: null }],
+    ['with a goal of the wrong kind', { revision: 2, state: { goals: [{ title: 5 }] } }],
+  ])('drops a cloud base that is %s and keeps the document', async (_, cloudBase) => {
+    const stored = { goals: [makeGoal().toJson()], cloudBase };
+    const state = await fakeHost(JSON.stringify(stored)).repository.loadInitialState();
+    expect(state.goals).toHaveLength(1);
+    expect(state.cloudBase).toBeUndefined();
+  });
+
   it('files journals under their member keys and skips members that are not objects', async () => {
     const stored = { journals: { '2026-03-05': { dateKey: '2026-03-06' }, '2026-03-07': 4 } };
     const state = await fakeHost(JSON.stringify(stored)).repository.loadInitialState();
@@ -335,6 +358,10 @@ function realisticSnapshot(): AppStateSnapshot {
     currentUsername: 'ali',
     sheetsWebhookUrl: 'https://hook',
     pendingStateSinceMs: 1_772_694_000_000,
+    cloudBase: {
+      revision: 7,
+      state: syncedStateOf(makeSnapshot({ goals: [makeGoal({ title: 'Bulutda' })] })),
+    },
   });
 }
 
@@ -370,6 +397,7 @@ describe('saveState', () => {
       selectedGoalId: undefined,
       authToken: undefined,
       pendingStateSinceMs: undefined,
+      cloudBase: { revision: 0, state: undefined },
     });
     await repository.saveState(after);
     expect(saved[1]).toBe(plainDocumentText(repository, after));

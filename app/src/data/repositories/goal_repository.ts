@@ -17,6 +17,7 @@ import {
   DayLogConfig,
   type DayLogConfigJson,
 } from '../../domain/models/day_log_models.ts';
+import { type SyncedState, syncedStateOf } from '../../domain/models/state_merge.ts';
 import {
   isJsonObject,
   JsonReadError,
@@ -56,6 +57,14 @@ export interface AppStateSnapshotFields {
    * undefined when the cloud holds the device's state.
    */
   readonly pendingStateSinceMs?: number | undefined;
+  /** The last cloud state the device knows, which a merge takes as what both sides grew from. */
+  readonly cloudBase?: CloudBase | undefined;
+}
+
+/** A cloud state and its revision; `state` is undefined while the cloud holds none with goals. */
+export interface CloudBase {
+  readonly revision: number;
+  readonly state: SyncedState | undefined;
 }
 
 /** The whole persisted state; the state document is its JSON form. */
@@ -71,6 +80,7 @@ export class AppStateSnapshot {
   readonly sheetsUrl: string;
   readonly sheetsWebhookUrl: string;
   readonly pendingStateSinceMs: number | undefined;
+  readonly cloudBase: CloudBase | undefined;
 
   constructor(fields: AppStateSnapshotFields) {
     this.goals = Object.freeze([...fields.goals]);
@@ -84,6 +94,7 @@ export class AppStateSnapshot {
     this.sheetsUrl = fields.sheetsUrl;
     this.sheetsWebhookUrl = fields.sheetsWebhookUrl;
     this.pendingStateSinceMs = fields.pendingStateSinceMs;
+    this.cloudBase = fields.cloudBase;
     Object.freeze(this);
   }
 }
@@ -136,9 +147,27 @@ export function stateDocumentText(snapshot: AppStateSnapshot): string {
     `,"sheetsUrl":${JSON.stringify(snapshot.sheetsUrl)}` +
     `,"sheetsWebhookUrl":${JSON.stringify(snapshot.sheetsWebhookUrl)}` +
     (snapshot.pendingStateSinceMs === undefined
-      ? '}'
-      : `,"pendingStateSinceMs":${JSON.stringify(snapshot.pendingStateSinceMs)}}`)
+      ? ''
+      : `,"pendingStateSinceMs":${JSON.stringify(snapshot.pendingStateSinceMs)}`) +
+    (snapshot.cloudBase === undefined ? '' : `,"cloudBase":${cloudBaseText(snapshot.cloudBase)}`) +
+    '}'
   );
+}
+
+/** The cloud state object's text, from the records' cached texts. */
+function cloudStateText(state: SyncedState): string {
+  return (
+    `{"goals":[${state.goals.map(jsonTextOf).join(',')}]` +
+    `,"habits":[${state.habits.map(jsonTextOf).join(',')}]` +
+    `,"selectedGoalId":${JSON.stringify(state.selectedGoalId ?? null)}` +
+    `,"notificationConfig":${jsonTextOf(state.notificationConfig)}` +
+    `,"dayLogConfig":${jsonTextOf(state.dayLogConfig)}}`
+  );
+}
+
+function cloudBaseText(base: CloudBase): string {
+  const state = base.state === undefined ? 'null' : cloudStateText(base.state);
+  return `{"revision":${JSON.stringify(base.revision)},"state":${state}}`;
 }
 
 /** An object member, or undefined when missing or null; any other kind fails the read. */
@@ -271,8 +300,12 @@ export class GoalRepository {
     return this.api.pullState(token);
   }
 
-  async pushStateToServer(token: string, snapshot: AppStateSnapshot): Promise<CloudStateResult> {
-    return this.api.pushState(token, this.exportCloudStateMap(snapshot));
+  async pushStateToServer(
+    token: string,
+    snapshot: AppStateSnapshot,
+    baseRevision?: number,
+  ): Promise<CloudStateResult> {
+    return this.api.pushState(token, this.exportCloudStateMap(snapshot), baseRevision);
   }
 
   async pullJournalsFromServer(token: string): Promise<CloudJournalsResult> {
@@ -341,6 +374,24 @@ export class GoalRepository {
     });
   }
 
+  /**
+   * The stored cloud base; one that cannot be read is dropped rather than costing the document,
+   * since without a base a merge keeps both sides' records.
+   */
+  private readCloudBase(value: unknown): CloudBase | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const { revision, state } = value;
+    if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 0) {
+      return undefined;
+    }
+    try {
+      const parsed = isJsonObject(state) ? this.parseCloudStateMap(state) : undefined;
+      return { revision, state: parsed && syncedStateOf(parsed) };
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The stored document's snapshot, or undefined when it cannot be read. */
   private readStateDocument(text: string): AppStateSnapshot | undefined {
     try {
@@ -356,6 +407,7 @@ export class GoalRepository {
         sheetsUrl: sheetsUrl || DEFAULT_SHEETS_URL,
         sheetsWebhookUrl: readOptionalString(json, 'sheetsWebhookUrl') ?? '',
         pendingStateSinceMs: readPendingSince(json),
+        cloudBase: this.readCloudBase(json.cloudBase),
       });
     } catch {
       return undefined;

@@ -12,6 +12,12 @@ export interface SyncedState {
   readonly dayLogConfig: DayLogConfig;
 }
 
+/** Only the synced part of a larger state, for keeping it apart. */
+export function syncedStateOf(state: SyncedState): SyncedState {
+  const { goals, habits, selectedGoalId, notificationConfig, dayLogConfig } = state;
+  return { goals, habits, selectedGoalId, notificationConfig, dayLogConfig };
+}
+
 interface JsonRecord {
   toJson(): unknown;
 }

@@ -18,6 +18,7 @@ import {
 import type { JsonObject } from '../../../../domain/models/json_reading.ts';
 import {
   AppStateSnapshot,
+  type CloudBase,
   DEFAULT_SHEETS_URL,
   type GoalRepository,
 } from '../../../../data/repositories/goal_repository.ts';
@@ -55,11 +56,17 @@ import {
   readCloudJournals,
 } from '../../../../domain/models/journal_merge.ts';
 import {
+  mergeSyncedState,
+  type SyncedState,
+  syncedStateOf,
+} from '../../../../domain/models/state_merge.ts';
+import {
   buildNotificationText,
   type NotificationText,
   TEST_NOTIFICATION_REFUSED,
   TEST_NOTIFICATION_SENT,
 } from './notification_text.ts';
+import { CloudSync, type SyncTicket } from './cloud_sync.ts';
 import { SyncRetry } from './sync_retry.ts';
 import { JOURNAL_PUSH_DELAY_MS, STATE_PUSH_DELAY_MS } from './sync_timing.ts';
 
@@ -92,7 +99,8 @@ export class AppViewModel {
   #sheetsUrl: string = DEFAULT_SHEETS_URL;
   #sheetsWebhookUrl = '';
   #isAuthenticating = false;
-  #isSyncing = false;
+  // Pulls and pushes in flight: the device is syncing until the last of them has ended.
+  #syncsInFlight = 0;
   #authError: string | undefined;
   #syncStatus = '';
   private statePushTimer: Timer | undefined;
@@ -100,8 +108,10 @@ export class AppViewModel {
   private journalPushTimers = new Map<string, JournalPush>();
 
   readonly #listeners = new Set<Listener>();
-  // Counts local changes to the cloud state part, so a pull can tell it was overtaken by one.
-  #localStateChanges = 0;
+  // Which account and which local change each cloud request was started for.
+  private readonly sync = new CloudSync(() => this.#authToken);
+  // The last cloud state the device knows, saved with the state: what a merge takes as the base.
+  #cloudBase: CloudBase | undefined;
   // When the first signed-in change to the cloud state part that no accepted push has carried yet
   // was made. Saved with the state, so that until such a push the cloud copy counts as older than
   // the device's, also after a restart, and no pull puts it back.
@@ -158,7 +168,7 @@ export class AppViewModel {
     return this.#isAuthenticating;
   }
   get isSyncing(): boolean {
-    return this.#isSyncing;
+    return this.#syncsInFlight > 0;
   }
   get authError(): string | undefined {
     return this.#authError;
@@ -194,6 +204,7 @@ export class AppViewModel {
     this.#sheetsUrl = snapshot.sheetsUrl;
     this.#sheetsWebhookUrl = snapshot.sheetsWebhookUrl;
     this.#pendingStateSinceMs = snapshot.pendingStateSinceMs;
+    this.#cloudBase = snapshot.cloudBase;
     this.#selectedDateKey = AppDateKey.stringFor();
     this.notifyListeners();
     await this.syncNotifications();
@@ -240,6 +251,7 @@ export class AppViewModel {
       sheetsUrl: this.#sheetsUrl,
       sheetsWebhookUrl: this.#sheetsWebhookUrl,
       pendingStateSinceMs: this.#pendingStateSinceMs,
+      cloudBase: this.#cloudBase,
     });
   }
 
@@ -265,7 +277,7 @@ export class AppViewModel {
   }
 
   private async _persistAndSync(): Promise<void> {
-    this.#localStateChanges++;
+    this.sync.noteLocalChange();
     if (this.isLoggedIn) this.#pendingStateSinceMs ??= Date.now();
     await this._saveLocalSnapshot();
     await this.syncNotifications();
@@ -310,7 +322,7 @@ export class AppViewModel {
     this.#isAuthenticating = true;
     this.#authError = undefined;
     this.notifyListeners();
-    const changesAtStart = this.#localStateChanges;
+    const changesAtStart = this.sync.localChanges;
     const result = await this.repository.authenticate(
       this._currentSnapshot(),
       register,
@@ -333,11 +345,13 @@ export class AppViewModel {
       // Pushing now would overwrite an account state this app cannot read; the next change will.
       this.#syncStatus = PULL_FAILED_STATUS;
       await this._saveLocalSnapshot();
-    } else if (cloudState && this.#localStateChanges === changesAtStart) {
-      this._applyCloudMap(cloudState);
+    } else if (cloudState && this.sync.localChanges === changesAtStart) {
+      this.takeCloudState(cloudState, result.revision, false);
       this._markSyncNow();
       await this._saveLocalSnapshot();
     } else {
+      // The account has no goals yet, or the device changed meanwhile: both sides' records stay.
+      this.takeCloudState(cloudState, result.revision, true);
       await this._saveLocalSnapshot();
       await this.pushStateToServer();
     }
@@ -360,6 +374,7 @@ export class AppViewModel {
     this.#pendingStateSinceMs = undefined;
     this.#unpushedJournalDates = new Set();
     this.#syncRetry.reset();
+    this.#cloudBase = undefined;
     this.#authToken = undefined;
     this.#currentUsername = undefined;
     this.#authError = undefined;
@@ -369,26 +384,25 @@ export class AppViewModel {
   }
 
   async pullStateFromServer(): Promise<void> {
-    const token = this.#authToken;
-    if (!token) return;
-    const changesAtStart = this.#localStateChanges;
-    const unpushedAtStart = this.hasPendingStateChanges;
+    const ticket = this.sync.begin();
+    if (!ticket) return;
+    const pendingAtStart = this.hasPendingStateChanges;
     this.#syncRetry.cancel();
-    this.#isSyncing = true;
+    this.#syncsInFlight++;
     this.notifyListeners();
-    const result = await this.repository.pullStateFromServer(token);
-    if (result.statusCode === 401 && token === this.#authToken) {
-      this.#isSyncing = false;
+    const result = await this.repository.pullStateFromServer(ticket.token);
+    if (result.statusCode === 401 && this.sync.isCurrent(ticket)) {
+      this.#syncsInFlight--;
       await this.signOut();
       return;
     }
     const taken =
-      token === this.#authToken &&
+      this.sync.isCurrent(ticket) &&
       result.ok &&
-      (await this.takePulledState(result, changesAtStart, unpushedAtStart));
-    if (token !== this.#authToken) {
+      (await this.takePulledState(result, ticket, pendingAtStart));
+    if (!this.sync.isCurrent(ticket)) {
       // Signed out while an answer was on its way: it belongs to no one now.
-      this.#isSyncing = false;
+      this.#syncsInFlight--;
       this.notifyListeners();
       return;
     }
@@ -401,46 +415,61 @@ export class AppViewModel {
       this.#syncStatus = PULL_FAILED_STATUS;
       this.#syncRetry.afterFailure();
     }
-    this.#isSyncing = false;
+    this.#syncsInFlight--;
     this.notifyListeners();
     if (!taken) return;
-    // The cloud kept an older copy; a change still waiting for its timer is pushed by that timer.
+    // The cloud lacks the device's changes; a change still waiting for its timer is pushed by it.
     if (this.hasPendingStateChanges && this.statePushTimer === undefined) {
       await this.pushStateToServer();
     }
     await this.pushUnpushedJournals();
   }
 
+  /** One push at a time: a push asked for while one is in flight follows it. */
   async pushStateToServer(): Promise<void> {
-    const token = this.#authToken;
-    if (!token) return;
-    this.#isSyncing = true;
+    if (!this.isLoggedIn) return;
+    await this.sync.runStatePush(() => this.pushStateOnce());
+  }
+
+  private async pushStateOnce(): Promise<void> {
+    let ticket = this.sync.begin();
+    if (!ticket) return;
+    this.#syncsInFlight++;
     this.notifyListeners();
-    const changesAtStart = this.#localStateChanges;
-    const result = await this.repository.pushStateToServer(token, this._currentSnapshot());
+    let push = await this.sendState(ticket);
+    // Refused because another device pushed first: merge its state in and push on its revision.
+    for (let merges = 0; merges < MAX_MERGES_PER_PUSH; merges++) {
+      if (push.result.statusCode !== 409 || !this.sync.isCurrent(ticket)) break;
+      if (!(await this.takeRefusingState(push.result))) break;
+      const next = this.sync.begin();
+      if (!next) break;
+      ticket = next;
+      push = await this.sendState(ticket);
+    }
+    const { result, pushed } = push;
     // A 401 for a token already given up must not sign out the account signed in since.
-    if (result.statusCode === 401 && token === this.#authToken) {
-      this.#isSyncing = false;
+    if (result.statusCode === 401 && this.sync.isCurrent(ticket)) {
+      this.#syncsInFlight--;
       await this.signOut();
       return;
     }
-    // Only a push that carried the latest change leaves the cloud as new as the device.
-    const carriedLatest =
-      result.ok && token === this.#authToken && this.#localStateChanges === changesAtStart;
-    if (carriedLatest && this.hasPendingStateChanges) {
-      this.#pendingStateSinceMs = undefined;
+    if (result.ok && this.sync.isCurrent(ticket)) {
+      this.#cloudBase =
+        result.revision === undefined ? undefined : { revision: result.revision, state: pushed };
+      // Only a push that carried the latest change leaves the cloud as new as the device.
+      if (this.sync.isLatest(ticket)) this.#pendingStateSinceMs = undefined;
       await this._saveLocalSnapshot();
     }
     const journal = this.selectedJournal;
     const hasContent =
       journal.plans.length > 0 || journal.loggedSlotsCount > 0 || journal.focusNote !== '';
-    if (hasContent && token === this.#authToken) {
-      const journalPushed = await this.repository.pushJournalToServer(token, journal);
-      if (token === this.#authToken) this.recordJournalPush(journal, journalPushed);
+    if (hasContent && this.sync.isCurrent(ticket)) {
+      const journalPushed = await this.repository.pushJournalToServer(ticket.token, journal);
+      if (this.sync.isCurrent(ticket)) this.recordJournalPush(journal, journalPushed);
     }
-    this.#isSyncing = false;
+    this.#syncsInFlight--;
     // A push overtaken by a change is followed by that change's own push, which reports.
-    if (token === this.#authToken) {
+    if (this.sync.isCurrent(ticket)) {
       if (result.ok) {
         this.markAcceptedSync();
       } else {
@@ -451,22 +480,67 @@ export class AppViewModel {
     this.notifyListeners();
   }
 
+  /** Pushes the state as it is now, on the revision of the cloud state it grew from. */
+  private async sendState(
+    ticket: SyncTicket,
+  ): Promise<{ result: CloudStateResult; pushed: SyncedState }> {
+    const snapshot = this._currentSnapshot();
+    const baseRevision = this.#cloudBase?.revision ?? 0;
+    const result = await this.repository.pushStateToServer(ticket.token, snapshot, baseRevision);
+    return { result, pushed: syncedStateOf(snapshot) };
+  }
+
+  /** Merges in the state a push was refused with; false when it cannot be read. */
+  private async takeRefusingState(result: CloudStateResult): Promise<boolean> {
+    const cloudState = this.readCloudState(result.state);
+    if (cloudState === 'unreadable' || result.revision === undefined) return false;
+    this.takeCloudState(cloudState, result.revision, true);
+    // The other device's changes show at once, before the merged state is pushed.
+    this.notifyListeners();
+    await this._saveLocalSnapshot();
+    await this.syncNotifications();
+    return true;
+  }
+
   /** Takes a pull's state and journals; false, changing nothing, when either cannot be read. */
   private async takePulledState(
     result: CloudStateResult,
-    changesAtStart: number,
-    unpushedAtStart: boolean,
+    ticket: SyncTicket,
+    pendingAtStart: boolean,
   ): Promise<boolean> {
-    const token = this.#authToken;
     const cloudState = this.readCloudState(result.state);
     if (cloudState === 'unreadable') return false;
     this.takeSheetAddresses(result);
-    if (!(await this.pullJournalsOrFail()) || token !== this.#authToken) return false;
-    // The device wins over a cloud copy that lacks one of its changes: one not pushed when the
-    // pull began, or one made during the pull. Its push carries it to the cloud.
-    const localIsNewer = unpushedAtStart || this.#localStateChanges !== changesAtStart;
-    if (cloudState && !localIsNewer) this._applyCloudMap(cloudState);
+    if (!(await this.pullJournalsOrFail()) || !this.sync.isCurrent(ticket)) return false;
+    // The device keeps its changes against a cloud copy that lacks one of them: one not pushed
+    // when the pull began, or one made during the pull. Its push carries them to the cloud.
+    const localIsNewer = pendingAtStart || !this.sync.isLatest(ticket);
+    this.takeCloudState(cloudState, result.revision, localIsNewer);
     return true;
+  }
+
+  /**
+   * Takes the cloud's state as the new base. With `keepLocalChanges` the device's changes since
+   * the old base are merged over it; otherwise it replaces the device's state part.
+   */
+  private takeCloudState(
+    cloud: CloudStateUpdate | undefined,
+    revision: number | undefined,
+    keepLocalChanges: boolean,
+  ): void {
+    const cloudSide = cloud && {
+      ...syncedStateOf(cloud.snapshot),
+      // A cloud state without them leaves the device's half-hour settings alone.
+      dayLogConfig: cloud.hasDayLogConfig ? cloud.snapshot.dayLogConfig : this.#dayLogConfig,
+    };
+    const cloudUnchanged = revision !== undefined && revision === this.#cloudBase?.revision;
+    if (cloudSide && !keepLocalChanges) {
+      this._applyCloudMap(cloudSide);
+    } else if (cloudSide && !cloudUnchanged) {
+      const base = this.#cloudBase?.state ?? EMPTY_SYNCED_STATE;
+      this._applyCloudMap(mergeSyncedState(base, syncedStateOf(this), cloudSide));
+    }
+    this.#cloudBase = revision === undefined ? undefined : { revision, state: cloudSide };
   }
 
   /** The cloud journals merged in; false when the cloud sent one that cannot be read. */
@@ -481,10 +555,10 @@ export class AppViewModel {
 
   /** Throws, changing nothing, when a journal the cloud sent cannot be read. */
   private async _pullJournalsInternal(): Promise<void> {
-    const token = this.#authToken;
-    if (!token) return;
-    const result = await this.repository.pullJournalsFromServer(token);
-    if (!result.ok || token !== this.#authToken) return;
+    const ticket = this.sync.begin();
+    if (!ticket) return;
+    const result = await this.repository.pullJournalsFromServer(ticket.token);
+    if (!result.ok || !this.sync.isCurrent(ticket)) return;
     const cloudJournals = readCloudJournals(result.journals);
     this.takeSheetAddresses(result);
     this.#journals = mergeJournals(this.#journals, cloudJournals);
@@ -512,12 +586,12 @@ export class AppViewModel {
     }
   }
 
-  private _applyCloudMap(state: CloudStateUpdate): void {
-    this.#goals = state.snapshot.goals;
-    this.#habits = state.snapshot.habits;
-    this.#selectedGoalId = state.snapshot.selectedGoalId;
-    this.#notificationConfig = state.snapshot.notificationConfig;
-    if (state.hasDayLogConfig) this.#dayLogConfig = state.snapshot.dayLogConfig;
+  private _applyCloudMap(state: SyncedState): void {
+    this.#goals = state.goals;
+    this.#habits = state.habits;
+    this.#selectedGoalId = state.selectedGoalId;
+    this.#notificationConfig = state.notificationConfig;
+    this.#dayLogConfig = state.dayLogConfig;
   }
 
   private takeSheetAddresses(addresses: SheetAddresses): void {
@@ -726,10 +800,10 @@ export class AppViewModel {
   }
 
   private async pushJournal(journal: DailyJournal): Promise<void> {
-    const token = this.#authToken;
-    if (!token) return;
-    const pushed = await this.repository.pushJournalToServer(token, journal);
-    if (token !== this.#authToken) return;
+    const ticket = this.sync.begin();
+    if (!ticket) return;
+    const pushed = await this.repository.pushJournalToServer(ticket.token, journal);
+    if (!this.sync.isCurrent(ticket)) return;
     this.recordJournalPush(journal, pushed);
     if (pushed) {
       this.markAcceptedSync();
@@ -796,6 +870,17 @@ export class AppViewModel {
     return this.repository.openExternalUrl(this.#sheetsUrl);
   }
 }
+
+/** How often one push merges a newer cloud state in before it gives up for now. */
+const MAX_MERGES_PER_PUSH = 3;
+
+const EMPTY_SYNCED_STATE: SyncedState = {
+  goals: [],
+  habits: [],
+  selectedGoalId: undefined,
+  notificationConfig: new NotificationConfig(),
+  dayLogConfig: DayLogConfig.defaults,
+};
 
 interface CloudStateUpdate {
   readonly snapshot: AppStateSnapshot;

@@ -395,11 +395,13 @@ describe('pullStateFromServer', () => {
     viewModel.toggleHabitToday(viewModel.habits[0]!);
     held.release(replyJson(200, { ok: true, state: { goals: [cloudGoal], habits: [] } }));
     await pulling;
-    expect(viewModel.goals.map((goal) => goal.id)).toEqual(['local-goal']);
-    expect(viewModel.habits[0]!.isCompletedToday).toBe(true);
+    // Merged: this cloud keeps no revisions, so there is no base and both sides' goals stay.
+    expect(viewModel.goals.map((goal) => goal.id)).toEqual(['cloud-goal', 'local-goal']);
+    expect(viewModel.habitById('local-habit')!.isCompletedToday).toBe(true);
     await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
     await until(() => requestsTo('POST /state').length === 1, 'the push');
     expect(bodyOf(requestsTo('POST /state')[0]).state.habits[0].completedDateKeys).toEqual([TODAY]);
+    expect(bodyOf(requestsTo('POST /state')[0]).state.goals).toHaveLength(2);
   });
 });
 
