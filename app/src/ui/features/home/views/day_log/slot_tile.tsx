@@ -20,7 +20,7 @@ export interface SlotTileProps {
   onContinue(slotIndex: number): void;
 }
 
-const TIME_COLUMN_WIDTH = 104;
+const TIME_COLUMN_WIDTH = 96;
 
 /** One half hour of the day; re-rendered only when its own entry or neighbourhood changes. */
 export const SlotTile = memo(function SlotTile(props: SlotTileProps) {
@@ -55,7 +55,7 @@ export const SlotTile = memo(function SlotTile(props: SlotTileProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'flex-start',
-          gap: 1.5,
+          gap: 1.25,
           textAlign: 'left',
           px: 1.5,
           py: 1.25,
@@ -117,7 +117,7 @@ export const SlotTile = memo(function SlotTile(props: SlotTileProps) {
               </Box>
             </>
           ) : (
-            <Typography noWrap sx={{ fontSize: 14, color: appColors.grey }}>
+            <Typography noWrap sx={{ fontSize: 13.5, color: appColors.grey }}>
               + Nima qilganingizni yozing...
             </Typography>
           )}

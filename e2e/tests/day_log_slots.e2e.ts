@@ -1,0 +1,176 @@
+// A day's half-hour log as a new user keeps it on a phone: slots for a habit-linked plan through
+// the editor's plan chip, "Davom etdi", "Tozalash", a reload, and a second device.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchChromium,
+  newPhone,
+  PHONE_VIEWPORT,
+  saveScreenshot,
+  startServer,
+  type TestServer,
+} from '../harness.ts';
+import { AuthPage } from '../pages/auth_page.ts';
+import { DayLogPage } from '../pages/day_log_page.ts';
+import { HomePage } from '../pages/home_page.ts';
+import { SlotLogPage } from '../pages/slot_log_page.ts';
+
+const LINKED_HABIT = 'Kunlik yangi oyat/sahifa yodlash';
+const PLAN = 'Yangi sahifa yodlash';
+const PASSWORD = 'maxfiy-parol';
+const HINT = '+ Nima qilganingizni yozing...';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The listed tile of the current half hour, or none when it lies outside 06:00 – 23:00. */
+function currentRange(): string | undefined {
+  const now = new Date();
+  const slot = now.getHours() * 2 + (now.getMinutes() >= 30 ? 1 : 0);
+  if (slot < 12 || slot >= 46) return undefined;
+  const time = (minutes: number) =>
+    `${String(Math.floor(minutes / 60) % 24).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+  return `${time(slot * 30)} – ${time(slot * 30 + 30)}`;
+}
+
+function journalPushed(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/api/tavrela/journals') &&
+      response.request().method() === 'POST' &&
+      response.status() === 200,
+  );
+}
+
+async function openLogTab(page: Page): Promise<{ dayLog: DayLogPage; log: SlotLogPage }> {
+  const home = new HomePage(page);
+  await home.waitUntilShown();
+  await home.openTab('Kun tahlili');
+  const dayLog = new DayLogPage(page);
+  await dayLog.waitUntilShown();
+  const log = new SlotLogPage(page);
+  await log.list.waitFor();
+  return { dayLog, log };
+}
+
+/** What a locator shows, one line per text block. */
+async function shownLines(locator: Locator): Promise<string> {
+  return (await locator.innerText()).trim().replace(/\n+/g, '\n');
+}
+
+/** Time, text, pills and the button at the right end of the tiles the test touches. */
+function tileTexts(log: SlotLogPage, ranges: readonly string[]): Promise<string[]> {
+  return Promise.all(ranges.map((range) => shownLines(log.tile(range))));
+}
+
+describe('the half-hour log in the browser', () => {
+  it('logs a linked plan to done, continues and clears slots, and keeps the log on reload and on a second phone', async () => {
+    const username = `log${Date.now().toString(36)}`;
+    const page = await (await newPhone(browser, server.baseUrl)).newPage();
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.register(username, PASSWORD);
+    const home = new HomePage(page);
+    const { dayLog, log } = await openLogTab(page);
+
+    expect(await dayLog.sectionTab('⏱ 30-daq Log').getAttribute('aria-selected')).toBe('true');
+    const current = currentRange();
+    expect(await log.currentTile.count()).toBe(current ? 1 : 0);
+    if (current) {
+      expect(await log.currentTile.getAttribute('aria-label')).toBe(current);
+      expect(await log.currentTile.getByText('HOZIR').isVisible()).toBe(true);
+      const tile = await log.currentTile.boundingBox();
+      expect(tile && tile.y >= 0 && tile.y + tile.height <= PHONE_VIEWPORT.height).toBe(true);
+    }
+    for (const caption of ['✅ Rejada', '⚡ Kutilmagan', "⚠️ Chalg'ish"]) {
+      expect(await shownLines(log.summaryFigure(caption))).toBe(`0%\n0 soat\n${caption}`);
+    }
+    await saveScreenshot(page, 'day-log-slots-01-empty');
+
+    await dayLog.openPlanSection();
+    await dayLog.addPlan(PLAN, '1 soat', LINKED_HABIT);
+    await dayLog.sectionTab(/^⏱/).click();
+
+    // The plan chip fills the empty text; typed text stays when the chip is chosen.
+    await log.openSlot('09:00 – 09:30');
+    expect(await log.clearButton.count()).toBe(0);
+    expect(await log.categoryChip("✅ Reja bo'yicha").getAttribute('aria-pressed')).toBe('true');
+    await log.categoryChip('⚡ Kutilmagan ish').click();
+    await log.planChip(PLAN).click();
+    expect(await log.textField.inputValue()).toBe(PLAN);
+    expect(await log.categoryChip("✅ Reja bo'yicha").getAttribute('aria-pressed')).toBe('true');
+    await saveScreenshot(page, 'day-log-slots-02-editor');
+    await log.save();
+    await log.openSlot('09:30 – 10:00');
+    await log.textField.fill('Takrorladim');
+    await log.planChip(PLAN).click();
+    expect(await log.textField.inputValue()).toBe('Takrorladim');
+    await log.save();
+
+    expect(await tileTexts(log, ['09:00 – 09:30', '09:30 – 10:00', '10:00 – 10:30'])).toEqual([
+      `09:00 – 09:30\n${PLAN}\n✅ Reja bo'yicha\n📌 ${PLAN}`,
+      `09:30 – 10:00\nTakrorladim\n✅ Reja bo'yicha\n📌 ${PLAN}`,
+      `10:00 – 10:30\n${HINT}\nDavom etdi`,
+    ]);
+    expect(await dayLog.sectionTab(/^⏱/).innerText()).toBe('⏱ Log (2)');
+    expect(await dayLog.sectionTab(/^🌅/).innerText()).toBe('🌅 Reja (1/1)');
+    expect(await shownLines(log.summaryFigure('✅ Rejada'))).toBe('100%\n1 soat\n✅ Rejada');
+    await saveScreenshot(page, 'day-log-slots-03-logged');
+
+    await dayLog.openPlanSection();
+    expect(await dayLog.planCheckbox(PLAN).getAttribute('aria-checked')).toBe('true');
+    expect(await dayLog.planCard(PLAN).innerText()).toContain('2 / 2 blok (1 / 1 soat)');
+    await home.openTab('Maqsadlar');
+    expect(await home.habitCheckbox(LINKED_HABIT).getAttribute('aria-checked')).toBe('true');
+    await home.openTab('Kun tahlili');
+    await dayLog.sectionTab(/^⏱/).click();
+
+    await log.continueButton('10:00 – 10:30').click();
+    await log.continueButton('10:30 – 11:00').waitFor();
+    expect(await tileTexts(log, ['10:00 – 10:30'])).toEqual([
+      `10:00 – 10:30\nTakrorladim\n✅ Reja bo'yicha\n📌 ${PLAN}`,
+    ]);
+    expect(await dayLog.sectionTab(/^⏱/).innerText()).toBe('⏱ Log (3)');
+
+    await log.openSlot('09:30 – 10:00');
+    await log.textField.fill('Yozilmay qolsin');
+    const pushed = journalPushed(page);
+    await log.clear();
+    await pushed;
+    const expected = [
+      `09:00 – 09:30\n${PLAN}\n✅ Reja bo'yicha\n📌 ${PLAN}`,
+      `09:30 – 10:00\n${HINT}\nDavom etdi`,
+      `10:00 – 10:30\nTakrorladim\n✅ Reja bo'yicha\n📌 ${PLAN}`,
+    ];
+    const ranges = ['09:00 – 09:30', '09:30 – 10:00', '10:00 – 10:30'];
+    expect(await tileTexts(log, ranges)).toEqual(expected);
+    expect(await dayLog.sectionTab(/^⏱/).innerText()).toBe('⏱ Log (2)');
+    expect(await dayLog.sectionTab(/^🌅/).innerText()).toBe('🌅 Reja (1/1)');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      PHONE_VIEWPORT.width,
+    );
+
+    await page.reload();
+    const reloaded = await openLogTab(page);
+    expect(await tileTexts(reloaded.log, ranges)).toEqual(expected);
+
+    const secondPhone = await (await newPhone(browser, server.baseUrl)).newPage();
+    const secondAuth = new AuthPage(secondPhone);
+    await secondAuth.open();
+    await secondAuth.signIn(username, PASSWORD);
+    const second = await openLogTab(secondPhone);
+    await second.log.tile('09:00 – 09:30').getByText(`📌 ${PLAN}`).waitFor();
+    expect(await tileTexts(second.log, ranges)).toEqual(expected);
+    await saveScreenshot(secondPhone, 'day-log-slots-04-second-phone');
+  });
+});
