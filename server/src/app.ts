@@ -1,5 +1,6 @@
 // The cloud service as a Fastify app, built without listening so that tests can inject requests.
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -105,13 +106,47 @@ function frameworkRefusal(error: FastifyError): { status: number; text: string }
   return { status, text: FRAMEWORK_TEXTS[status] ?? ERROR_TEXTS.badRequest };
 }
 
-function sendError(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
+// The rest of an oversized body is read up to this much before the 413 is sent.
+const DISCARDED_BODY_LIMIT_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Reads and drops what is left of a request body, so that closing the connection after the answer
+ * does not reset it under a client still sending, which would lose the answer. Gives up, and
+ * lets the connection close, past `limitBytes`.
+ */
+function discardRestOfBody(raw: IncomingMessage, limitBytes: number): Promise<void> {
+  if (raw.complete || raw.destroyed || Number(raw.headers['content-length']) > limitBytes) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    let readBytes = 0;
+    const finish = () => {
+      raw.off('data', onData).off('end', finish).off('error', finish).off('close', finish);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      readBytes += chunk.length;
+      if (readBytes > limitBytes) finish();
+    };
+    raw.on('data', onData).on('end', finish).on('error', finish).on('close', finish);
+    raw.resume();
+  });
+}
+
+async function sendError(
+  error: FastifyError | ApiError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
   if (error instanceof ApiError) {
     return reply.code(error.statusCode).send(refusalBody(error.text));
   }
   const refusal = frameworkRefusal(error);
   if (refusal) {
     request.log.info({ code: error.code }, 'bad request');
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      await discardRestOfBody(request.raw, DISCARDED_BODY_LIMIT_BYTES);
+    }
     return reply.code(refusal.status).send(refusalBody(refusal.text));
   }
   request.log.error({ err: error }, 'request failed');

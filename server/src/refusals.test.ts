@@ -223,3 +223,63 @@ describe('refusals the HTTP parser makes', () => {
     expect(JSON.parse(answer.text)).toEqual({ ok: false, error: ERROR_TEXTS.headersTooLarge });
   });
 });
+
+describe('oversized bodies', () => {
+  const CHUNK_BYTES = 64 * 1024;
+
+  /** A body sent a chunk at a time, as a slow link would, `totalBytes` long or without end. */
+  function slowBody(head: string, totalBytes: number): ReadableStream<Uint8Array> {
+    let sentBytes = 0;
+    return new ReadableStream({
+      async pull(controller) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        const chunk = sentBytes === 0 ? head : 'a'.repeat(CHUNK_BYTES);
+        controller.enqueue(new TextEncoder().encode(chunk));
+        sentBytes += chunk.length;
+        if (sentBytes >= totalBytes) controller.close();
+      },
+    });
+  }
+
+  async function listeningApp() {
+    const app = await startApp(await freshConfig('sqlite'));
+    const token = await register(app);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (typeof address !== 'object' || !address) throw new Error('not listening');
+    const post = (path: string, body: string | ReadableStream<Uint8Array>) =>
+      fetch(`http://127.0.0.1:${address.port}/api/tavrela${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body,
+        duplex: 'half',
+      } as RequestInit);
+    return { post };
+  }
+
+  it.each([
+    ['/state', 3 * 1024 * 1024, '{"state":{"goals":[],"habits":[],"x":"'],
+    ['/journals', 1_300_000, '{"dateKey":"2026-03-05","journal":{"focusNote":"'],
+  ])(
+    'answers a body too large for %s with a 413 that fetch reads, 20 times of 20',
+    async (path, bytes, head) => {
+      const { post } = await listeningApp();
+      const sends = Array.from({ length: 20 }, (_, i) =>
+        post(path, i % 2 === 0 ? slowBody(head, bytes) : `${head}${'a'.repeat(bytes)}"}}`),
+      );
+      for (const response of await Promise.all(sends)) {
+        expect(response.status).toBe(413);
+        expect(await response.json()).toEqual({ ok: false, error: ERROR_TEXTS.tooLarge });
+      }
+    },
+  );
+
+  it('stops reading a body that never ends', async () => {
+    const { post } = await listeningApp();
+    const answer = await post('/state', slowBody('{"state":"', Infinity)).then(
+      (response) => response.status,
+      () => 'closed',
+    );
+    expect([413, 'closed']).toContain(answer);
+  });
+});
