@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { makeJournal } from '../../app/src/domain/models/test_builders.ts';
 import { call, freshConfig, startApp, register } from '../test/test_app.ts';
@@ -47,12 +48,15 @@ describe('the service', () => {
   });
 
   describe('with the built app', () => {
-    async function appWithBuild() {
+    async function appWithBuild(assets: Record<string, string | Buffer> = {}) {
       const config = await freshConfig('sqlite');
       const distDir = join(config.dataDir, 'dist');
       mkdirSync(join(distDir, 'assets'), { recursive: true });
       writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Elvaduna</title>');
       writeFileSync(join(distDir, 'assets', 'main.js'), 'console.log(1)');
+      for (const [name, content] of Object.entries(assets)) {
+        writeFileSync(join(distDir, 'assets', name), content);
+      }
       return startApp(config, { appDistDir: distDir });
     }
 
@@ -66,6 +70,50 @@ describe('the service', () => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toContain(type);
       expect(response.body).toContain(text);
+    });
+
+    it('sends the compressed copies of the build, caching only hashed files for good', async () => {
+      const script = 'console.log("elvaduna");'.repeat(100);
+      const app = await appWithBuild({
+        'index-Dja9OQPL.js': script,
+        'index-Dja9OQPL.js.br': brotliCompressSync(script),
+      });
+      const hashed = await app.inject({
+        method: 'GET',
+        url: '/assets/index-Dja9OQPL.js',
+        headers: { 'accept-encoding': 'gzip, deflate, br' },
+      });
+      expect(hashed.headers['content-encoding']).toBe('br');
+      expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(brotliDecompressSync(hashed.rawPayload).toString()).toBe(script);
+
+      const page = await app.inject({ method: 'GET', url: '/' });
+      expect(page.headers['cache-control']).toBe('no-cache');
+    });
+
+    it('compresses API answers above a packet for clients that accept it', async () => {
+      const app = await appWithBuild();
+      const token = await register(app);
+      const goals = Array.from({ length: 20 }, (_, index) => ({
+        id: `goal-${index}`,
+        title: 'Maqsad '.repeat(10),
+      }));
+      expect(
+        (await call(app, 'POST', '/state', token, { state: { goals, habits: [] } })).statusCode,
+      ).toBe(200);
+      const answer = await app.inject({
+        method: 'GET',
+        url: '/api/tavrela/state',
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
+      });
+      expect(answer.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(gunzipSync(answer.rawPayload).toString()).state.goals).toHaveLength(20);
+      const small = await app.inject({
+        method: 'GET',
+        url: '/api/tavrela/health',
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      expect(small.headers['content-encoding']).toBeUndefined();
     });
 
     it('keeps API 404s JSON', async () => {

@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -175,9 +177,37 @@ function registerErrorHandlers(app: FastifyInstance): void {
   registerJsonBodyParser(app);
 }
 
+// Answers above a packet go out compressed; brotli at a quality that costs little per request.
+const COMPRESSION_THRESHOLD_BYTES = 1024;
+const DYNAMIC_BROTLI_QUALITY = 4;
+// Built files with a content hash in their name never change.
+const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z.]+$/;
+
+async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    threshold: COMPRESSION_THRESHOLD_BYTES,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY } },
+  });
+}
+
 function registerAppFiles(app: FastifyInstance, distDir: string): void {
   const hasBuild = existsSync(`${distDir}/index.html`);
-  if (hasBuild) app.register(fastifyStatic, { root: distDir, wildcard: true });
+  if (hasBuild) {
+    // The build writes .br and .gz beside each text file; those are sent as they are.
+    app.register(fastifyStatic, {
+      root: distDir,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(response, path) {
+        response.setHeader(
+          'Cache-Control',
+          HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isPage =
@@ -229,6 +259,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   registerErrorHandlers(app);
+  await registerCompression(app);
   registerAppFiles(app, options.appDistDir ?? DEFAULT_APP_DIST_DIR);
   registerHealth(app, store);
   registerAuthRoutes(app, context);
