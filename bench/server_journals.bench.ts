@@ -9,7 +9,11 @@ import {
   TimeSlotEntry,
 } from '../app/src/domain/models/day_log_models.ts';
 import { buildApp } from '../server/src/app.ts';
-import { DEFAULT_AUTH_LIMITS, type ServerConfig } from '../server/src/config.ts';
+import {
+  DEFAULT_AUTH_LIMITS,
+  DEFAULT_PUSH_SETTINGS,
+  type ServerConfig,
+} from '../server/src/config.ts';
 import { findPostgresBin, startPostgresCluster } from '../server/test/postgres.ts';
 import { generateLoad, type Load } from './load_generator.ts';
 
@@ -114,6 +118,7 @@ function configFor(dataDir: string, databaseUrl?: string): ServerConfig {
     publicUrl: undefined,
     authLimits: DEFAULT_AUTH_LIMITS,
     trustProxy: false,
+    push: DEFAULT_PUSH_SETTINGS,
   };
 }
 

@@ -1,6 +1,7 @@
 // The cloud service as a Fastify app, built without listening so that tests can inject requests.
 import { existsSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import type { Agent } from 'node:https';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { constants as zlibConstants } from 'node:zlib';
@@ -22,8 +23,16 @@ import { JournalWriter } from './journals/journal_store.ts';
 import { registerJsonBodyParser } from './json_body.ts';
 import { RateBudgets } from './rate_budgets.ts';
 import { DEFAULT_OUTBOX_TIMING, OutboxWorker, type OutboxTiming } from './outbox/outbox_worker.ts';
+import { PushSender } from './push/push_sender.ts';
+import {
+  DEFAULT_PUSH_TIMING,
+  PushReminderScheduler,
+  type PushTiming,
+} from './push/reminder_scheduler.ts';
+import { loadVapidKeys } from './push/vapid_keys.ts';
 import { registerAuthRoutes } from './routes/auth_routes.ts';
 import { registerJournalRoutes } from './routes/journal_routes.ts';
+import { registerPushRoutes } from './routes/push_routes.ts';
 import { registerSheetRoutes } from './routes/sheet_routes.ts';
 import { registerStateRoutes } from './routes/state_routes.ts';
 
@@ -34,6 +43,9 @@ export interface AppOptions {
   readonly logger?: FastifyServerOptions['logger'];
   readonly now?: () => number;
   readonly outboxTiming?: OutboxTiming;
+  readonly pushTiming?: PushTiming;
+  /** Connections to push services; tests pass one that trusts their local stand-in. */
+  readonly pushAgent?: Agent;
   /** The built web app served on the same origin; the API runs without it. */
   readonly appDistDir?: string;
 }
@@ -249,6 +261,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.outboxTiming ?? DEFAULT_OUTBOX_TIMING,
   );
   const budgets = new RateBudgets(store.db);
+  const pushTiming = options.pushTiming ?? DEFAULT_PUSH_TIMING;
+  const vapidKeys = await loadVapidKeys(store.db, config.push.vapidKeys);
+  const scheduler = new PushReminderScheduler(
+    store.db,
+    store.kind,
+    new PushSender(vapidKeys, config.push, pushTiming.requestTimeoutMs, options.pushAgent),
+    app.log,
+    now,
+    pushTiming,
+  );
   const context: ServiceContext = {
     db: store.db,
     config,
@@ -266,11 +288,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStateRoutes(app, context);
   registerJournalRoutes(app, context);
   registerSheetRoutes(app, context);
+  registerPushRoutes(app, context, vapidKeys.publicKey);
 
-  app.addHook('onReady', async () => worker.start());
+  app.addHook('onReady', async () => {
+    worker.start();
+    scheduler.start();
+  });
   // Runs once requests in flight have been answered.
   app.addHook('onClose', async () => {
     await worker.stop();
+    await scheduler.stop();
     await store.close();
   });
   return app;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.ts';
-import { DEFAULT_AUTH_LIMITS, type ServerConfig } from '../src/config.ts';
+import { DEFAULT_AUTH_LIMITS, DEFAULT_PUSH_SETTINGS, type ServerConfig } from '../src/config.ts';
 import { runAdminCommand } from '../src/admin_commands.ts';
 import { openStore, type DialectKind, type Store } from '../src/db/database.ts';
 import type { Db } from '../src/db/schema.ts';
@@ -58,6 +58,7 @@ export async function freshConfig(
     publicUrl: 'https://elvaduna.test',
     authLimits: DEFAULT_AUTH_LIMITS,
     trustProxy: false,
+    push: DEFAULT_PUSH_SETTINGS,
     ...overrides,
   };
 }

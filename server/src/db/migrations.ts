@@ -125,10 +125,63 @@ const rateBudgets: Builder = () => ({
   },
 });
 
+// Reminders woken by Web Push: devices keyed by their subscription, their reminders with the next
+// time each fires, the queue of sends, and the service's own generated settings (its VAPID keys).
+const pushReminders: Builder = (kind) => ({
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('service_settings')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+
+    await createTableWithSerialId(db, kind, 'push_subscriptions')
+      .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+      .addColumn('p256dh', 'text', (c) => c.notNull())
+      .addColumn('auth', 'text', (c) => c.notNull())
+      .addColumn('time_zone', 'text', (c) => c.notNull())
+      .addColumn('updated_at_ms', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await createTableWithSerialId(db, kind, 'push_reminders')
+      .addColumn('subscription_id', kind === 'sqlite' ? 'integer' : 'bigint', (c) =>
+        c.notNull().references('push_subscriptions.id').onDelete('cascade'),
+      )
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('rule_json', 'text', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('next_fire_at_ms', 'bigint', (c) => c.notNull())
+      .addUniqueConstraint('push_reminders_device_kind', ['subscription_id', 'kind'])
+      .execute();
+    await db.schema
+      .createIndex('push_reminders_due')
+      .on('push_reminders')
+      .column('next_fire_at_ms')
+      .execute();
+
+    await createTableWithSerialId(db, kind, 'push_sends')
+      .addColumn('reminder_id', kind === 'sqlite' ? 'integer' : 'bigint', (c) =>
+        c.notNull().references('push_reminders.id').onDelete('cascade'),
+      )
+      .addColumn('fire_at_ms', 'bigint', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull())
+      .addColumn('send_at_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('push_sends_due').on('push_sends').column('send_at_ms').execute();
+    await db.schema
+      .createIndex('push_sends_reminder')
+      .on('push_sends')
+      .column('reminder_id')
+      .execute();
+  },
+});
+
 const migrations: Record<string, Builder> = {
   '0001_initial': initial,
   '0002_state_revision': stateRevision,
   '0003_rate_budgets': rateBudgets,
+  '0004_push_reminders': pushReminders,
 };
 
 /**

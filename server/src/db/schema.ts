@@ -63,6 +63,45 @@ export interface OutboxTable {
   last_error: string | null;
 }
 
+export interface ServiceSettingTable {
+  name: string;
+  value: string;
+}
+
+/** A browser's push subscription: where its reminders are posted, and its clock's time zone. */
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  endpoint: string;
+  /** The subscription's public key and auth secret, base64url, that payloads are encrypted to. */
+  p256dh: string;
+  auth: string;
+  /** IANA name, such as Asia/Tashkent. */
+  time_zone: string;
+  updated_at_ms: number;
+}
+
+export interface PushReminderTable {
+  id: Generated<number>;
+  subscription_id: number;
+  /** "daily" or "halfHour"; a device has at most one of each. */
+  kind: string;
+  /** When it fires on the device's clock (`ReminderRule` as JSON). */
+  rule_json: string;
+  title: string;
+  body: string;
+  /** The next time it fires that has not been queued yet. */
+  next_fire_at_ms: number;
+}
+
+/** A reminder due to be posted; a row is removed when it is taken for sending. */
+export interface PushSendTable {
+  id: Generated<number>;
+  reminder_id: number;
+  fire_at_ms: number;
+  attempts: number;
+  send_at_ms: number;
+}
+
 export interface Schema {
   accounts: AccountTable;
   tokens: TokenTable;
@@ -71,6 +110,10 @@ export interface Schema {
   journals: JournalTable;
   rate_budgets: RateBudgetTable;
   outbox: OutboxTable;
+  service_settings: ServiceSettingTable;
+  push_subscriptions: PushSubscriptionTable;
+  push_reminders: PushReminderTable;
+  push_sends: PushSendTable;
 }
 
 export type Db = Kysely<Schema>;
