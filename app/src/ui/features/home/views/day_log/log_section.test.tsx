@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLocalDays, dateKeyOf } from '../../../../../domain/models/calendar.ts';
@@ -27,6 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -339,5 +340,18 @@ describe('SlotEditorSheet', () => {
     } else {
       expect(viewModel.selectedJournal).toBe(before);
     }
+  });
+
+  it('keeps its content above the on-screen keyboard', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', viewport);
+    const { user } = await openLog({ journals: [todayWith([])] });
+    await user.click(within(tile('09:00 – 09:30')).getAllByRole('button')[0]!);
+    expect(sheet()).toHaveStyle({ bottom: '0px' });
+    viewport.height = window.innerHeight - 320;
+    act(() => {
+      viewport.dispatchEvent(new Event('resize'));
+    });
+    expect(sheet()).toHaveStyle({ bottom: '320px' });
   });
 });
