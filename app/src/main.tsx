@@ -5,11 +5,12 @@ import { createAppViewModel } from './app_wiring.ts';
 import { InProcessMethodChannel } from './data/services/method_channel.ts';
 import { NATIVE_CHANNEL_NAME } from './data/services/native_bridge_service.ts';
 import { installWebHost } from './host/web_host.ts';
-import { TavrelaApp } from './ui/tavrela_app.tsx';
+import { loadFirstScreen, TavrelaApp } from './ui/tavrela_app.tsx';
 
 const channel = new InProcessMethodChannel(NATIVE_CHANNEL_NAME);
 const host = installWebHost(channel);
 const viewModel = await createAppViewModel({ channel });
+await loadFirstScreen(viewModel.isLoggedIn);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');

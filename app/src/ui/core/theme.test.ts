@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { argbColor, createAppTheme, seedColorScheme, withOpacity } from './theme.ts';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { argbColor, createAppTheme, SEED_COLOR, SEED_COLOR_SCHEME, withOpacity } from './theme.ts';
+
+const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 describe('argbColor', () => {
   it.each([
@@ -16,13 +19,16 @@ describe('argbColor', () => {
 });
 
 describe('theme', () => {
-  it('takes its primary colour from the blue seed', () => {
-    const scheme = seedColorScheme();
-    const primary = Number.parseInt(scheme.primary.slice(1), 16);
-    const blue = primary & 0xff;
-    const red = primary >> 16;
-    expect(blue).toBeGreaterThan(red);
-    expect(createAppTheme().palette.primary.main).toBe(scheme.primary);
+  it("is the seed's light tonal-spot scheme as the colour library builds it", () => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+    const built = Object.fromEntries(
+      Object.keys(SEED_COLOR_SCHEME).map((role) => [
+        role,
+        hex(scheme[role as keyof typeof SEED_COLOR_SCHEME]),
+      ]),
+    );
+    expect(SEED_COLOR_SCHEME).toEqual(built);
+    expect(createAppTheme().palette.primary.main).toBe(SEED_COLOR_SCHEME.primary);
   });
 
   it('uses the light grey screen background and white cards', () => {

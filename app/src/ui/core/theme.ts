@@ -1,5 +1,4 @@
 // The app's light theme: a Material 3 colour scheme from the app's blue, flat bars and cards.
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 export const SEED_COLOR = 0xff1f8ff0;
@@ -33,32 +32,29 @@ export function withOpacity(hex: string, opacity: number): string {
   return argbColor(0xff000000 | Number.parseInt(hex.slice(1), 16), opacity);
 }
 
-function hex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
-/** The light tonal-spot scheme of the seed colour, as the platform's standard method builds it. */
-export function seedColorScheme() {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-  return {
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-  };
-}
+/**
+ * The light tonal-spot scheme of the seed colour, as the platform's standard method builds it.
+ * Written out rather than computed at start-up, which would put the colour library on the
+ * first screen's critical path; a test holds it against the library.
+ */
+export const SEED_COLOR_SCHEME = {
+  primary: '#39608f',
+  onPrimary: '#ffffff',
+  primaryContainer: '#d3e4ff',
+  onPrimaryContainer: '#1d4875',
+  secondary: '#545f70',
+  onSecondary: '#ffffff',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  outline: '#73777f',
+  outlineVariant: '#c3c6cf',
+} as const;
 
 const FONT_STACK =
   'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 
 export function createAppTheme(): Theme {
-  const scheme = seedColorScheme();
+  const scheme = SEED_COLOR_SCHEME;
   return createTheme({
     palette: {
       mode: 'light',

@@ -9,7 +9,7 @@ import {
   type TestServer,
 } from '../../../../../test/screen_view_model.ts';
 import { replyJson } from '../../../../data/services/test_http_server.ts';
-import { TavrelaApp } from '../../../tavrela_app.tsx';
+import { loadFirstScreen, TavrelaApp } from '../../../tavrela_app.tsx';
 
 let server: TestServer;
 
@@ -21,7 +21,11 @@ afterEach(async () => {
 async function openApp(state: ScreenState) {
   server = await startTestServer();
   const started = await startScreenViewModel({ cloudBaseUrl: server.baseUrl, ...state });
-  render(<TavrelaApp viewModel={started.viewModel} readImage={async () => undefined} />);
+  // As the program entry does: the first screen's code is loaded before the first render.
+  await loadFirstScreen(started.viewModel.isLoggedIn);
+  await act(async () => {
+    render(<TavrelaApp viewModel={started.viewModel} readImage={async () => undefined} />);
+  });
   return { ...started, user: userEvent.setup({ delay: null }) };
 }
 
