@@ -3,16 +3,16 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useAppViewModel } from '../../../app_view_model_context.tsx';
 import { argbColor, topBarTitleStyle } from '../../../core/theme.ts';
+import { EMPTY_PLAN_ENTRY } from './day_log/add_plan_card.tsx';
 import { AnalyticsSection } from './day_log/analytics_section.tsx';
 import { DateNavigator } from './day_log/date_navigator.tsx';
 import { LogSection } from './day_log/log_section.tsx';
 import { PlanSection } from './day_log/plan_section.tsx';
 import { scoreColor } from './day_log/score_color.ts';
 import {
-  ANALYTICS_SECTION,
   LOG_SECTION,
   PLAN_SECTION,
   SectionBar,
@@ -24,6 +24,7 @@ import {
 export function DayLogView(props: { isShown: boolean }) {
   const viewModel = useAppViewModel();
   const [selectedSection, setSelectedSection] = useState(LOG_SECTION);
+  const [planEntry, setPlanEntry] = useState(EMPTY_PLAN_ENTRY);
   const journal = viewModel.selectedJournal;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -49,16 +50,23 @@ export function DayLogView(props: { isShown: boolean }) {
         <DateNavigator />
         <SectionBar journal={journal} selected={selectedSection} onSelect={setSelectedSection} />
       </Box>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <SectionPanel section={PLAN_SECTION} selected={selectedSection}>
-          <PlanSection />
-        </SectionPanel>
-        <SectionPanel section={LOG_SECTION} selected={selectedSection}>
-          <LogSection />
-        </SectionPanel>
-        <SectionPanel section={ANALYTICS_SECTION} selected={selectedSection}>
-          <AnalyticsSection isShown={props.isShown && selectedSection === ANALYTICS_SECTION} />
-        </SectionPanel>
+      {/* Only the chosen section is built, and it scrolls on its own under the fixed bars. */}
+      <Box
+        key={selectedSection}
+        role="tabpanel"
+        id={sectionPanelId(selectedSection)}
+        aria-labelledby={sectionTabId(selectedSection)}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 3 }}>
+          {selectedSection === PLAN_SECTION ? (
+            <PlanSection planEntry={planEntry} onPlanEntryChange={setPlanEntry} />
+          ) : selectedSection === LOG_SECTION ? (
+            <LogSection />
+          ) : (
+            <AnalyticsSection isShown={props.isShown} />
+          )}
+        </Box>
       </Box>
     </Box>
   );
@@ -84,32 +92,6 @@ function GrowthPill(props: { score: number }) {
     >
       <TrendingUpRounded sx={{ fontSize: 18 }} />
       {`O'sish: ${props.score}%`}
-    </Box>
-  );
-}
-
-/**
- * Every section stays mounted, so its scroll position and half-typed entries survive a switch;
- * each scrolls on its own under the fixed navigator and section bar.
- */
-function SectionPanel(props: { section: number; selected: number; children: ReactNode }) {
-  const isSelected = props.section === props.selected;
-  return (
-    <Box
-      role="tabpanel"
-      id={sectionPanelId(props.section)}
-      aria-labelledby={sectionTabId(props.section)}
-      inert={!isSelected}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        overscrollBehavior: 'contain',
-        visibility: isSelected ? 'visible' : 'hidden',
-      }}
-    >
-      <Box sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 3 }}>{props.children}</Box>
     </Box>
   );
 }

@@ -5,15 +5,23 @@ import Chip from '@mui/material/Chip';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useState } from 'react';
+import { useId } from 'react';
 import { cleanFormatNumber } from '../../../../../domain/models/app_models.ts';
 import { useAppViewModel } from '../../../../app_view_model_context.tsx';
 import { appColors } from '../../../../core/theme.ts';
 import { WhiteCard } from './white_card.tsx';
 
 const BLOCK_CHOICES = [1, 2, 3, 4, 6, 8] as const;
-const DEFAULT_BLOCKS = 2;
 const NO_HABIT = '';
+
+/** The plan being added: kept by the tab, so it survives section, date and tab switches. */
+export interface PlanEntry {
+  readonly title: string;
+  readonly blocks: number;
+  readonly habitId: string | undefined;
+}
+
+export const EMPTY_PLAN_ENTRY: PlanEntry = { title: '', blocks: 2, habitId: undefined };
 
 /** "30 daq" for one block, else the hours: 1 soat, 1.5 soat, 2 soat... */
 export function blockChipLabel(blocks: number): string {
@@ -21,12 +29,14 @@ export function blockChipLabel(blocks: number): string {
   return `${blocks % 2 === 0 ? String(blocks / 2) : cleanFormatNumber(blocks * 0.5)} soat`;
 }
 
-/** A new plan's title, size in half-hour blocks and optional habit, kept until it is added. */
-export function AddPlanCard() {
+/** A new plan's title, size in half-hour blocks and optional habit. */
+export function AddPlanCard(props: {
+  entry: PlanEntry;
+  onEntryChange: (entry: PlanEntry) => void;
+}) {
   const viewModel = useAppViewModel();
-  const [title, setTitle] = useState('');
-  const [blocks, setBlocks] = useState<number>(DEFAULT_BLOCKS);
-  const [habitId, setHabitId] = useState<string | undefined>(undefined);
+  const { entry, onEntryChange } = props;
+  const { title, blocks, habitId } = entry;
   const headingId = useId();
   const blocksLabelId = useId();
   const habits = viewModel.habits;
@@ -38,9 +48,7 @@ export function AddPlanCard() {
     const trimmed = title.trim();
     if (trimmed === '') return;
     viewModel.addDayPlan(trimmed, blocks, linkedHabitId);
-    setTitle('');
-    setBlocks(DEFAULT_BLOCKS);
-    setHabitId(undefined);
+    onEntryChange(EMPTY_PLAN_ENTRY);
   };
 
   return (
@@ -54,7 +62,7 @@ export function AddPlanCard() {
       </Typography>
       <TextField
         value={title}
-        onChange={(event) => setTitle(event.target.value)}
+        onChange={(event) => onEntryChange({ ...entry, title: event.target.value })}
         onKeyDown={(event) => {
           if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
           event.preventDefault();
@@ -88,7 +96,7 @@ export function AddPlanCard() {
                 aria-pressed={isSelected}
                 color={isSelected ? 'primary' : 'default'}
                 variant={isSelected ? 'filled' : 'outlined'}
-                onClick={() => setBlocks(choice)}
+                onClick={() => onEntryChange({ ...entry, blocks: choice })}
                 sx={{ fontWeight: 700 }}
               />
             );
@@ -103,7 +111,10 @@ export function AddPlanCard() {
           fullWidth
           value={linkedHabitId ?? NO_HABIT}
           onChange={(event) =>
-            setHabitId(event.target.value === NO_HABIT ? undefined : event.target.value)
+            onEntryChange({
+              ...entry,
+              habitId: event.target.value === NO_HABIT ? undefined : event.target.value,
+            })
           }
           slotProps={{
             select: {

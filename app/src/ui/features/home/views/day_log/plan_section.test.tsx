@@ -13,20 +13,25 @@ import {
   type ScreenState,
 } from '../../../../../../test/screen_view_model.ts';
 import { AppViewModelProvider } from '../../../../app_view_model_context.tsx';
+import { DayLogView } from '../day_log_view.tsx';
 import { blockChipLabel } from './add_plan_card.tsx';
-import { PlanSection } from './plan_section.tsx';
 
 const today = () => AppDateKey.stringFor();
 
+/** The day log tab with its plan section open. */
 async function openPlans(state: ScreenState = {}) {
   const started = await startScreenViewModel(state);
   render(
     <AppViewModelProvider viewModel={started.viewModel}>
-      <PlanSection />
+      <DayLogView isShown />
     </AppViewModelProvider>,
   );
-  return { ...started, user: userEvent.setup({ delay: null }) };
+  const user = userEvent.setup({ delay: null });
+  await user.click(sectionTab(/^🌅 Reja/));
+  return { ...started, user };
 }
+
+const sectionTab = (name: RegExp) => screen.getByRole('tab', { name });
 
 const titleField = () => screen.getByRole('textbox', { name: 'Vazifa nomi' });
 const addButton = () => screen.getByRole('button', { name: "Rejaga qo'shish" });
@@ -100,6 +105,20 @@ describe('the add-plan card', () => {
     expect(titleField()).toHaveValue('');
     expect(chips()[1]).toEqual(['1 soat', 'true']);
     expect(habitSelect()).toHaveTextContent("Bog'lanmagan");
+  });
+
+  it('keeps a half-made entry across a switch of section and of date', async () => {
+    const { user } = await openPlans({ habits: [reading, running] });
+    await user.type(titleField(), 'Yugurish');
+    await user.click(screen.getByRole('button', { name: '4 soat' }));
+    await user.click(habitSelect()!);
+    await user.click(screen.getByRole('option', { name: 'Yugurish' }));
+    await user.click(sectionTab(/Log/));
+    await user.click(screen.getByRole('button', { name: 'Keyingi kun' }));
+    await user.click(sectionTab(/^🌅 Reja/));
+    expect(titleField()).toHaveValue('Yugurish');
+    expect(chips()[5]).toEqual(['4 soat', 'true']);
+    expect(habitSelect()).toHaveTextContent('Yugurish');
   });
 
   it('has no habit drop-down without habits and then links none', async () => {

@@ -6,14 +6,17 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { useAppViewModel } from '../../../../app_view_model_context.tsx';
 import { appColors, argbColor } from '../../../../core/theme.ts';
-import { AddPlanCard } from './add_plan_card.tsx';
+import { AddPlanCard, type PlanEntry } from './add_plan_card.tsx';
 import { PlanItemCard } from './plan_item_card.tsx';
 import { scoreColor } from './score_color.ts';
 import { useDateBoundText } from './use_date_bound_text.ts';
 import { WhiteCard } from './white_card.tsx';
 
 /** The day plan: the focus of the day, a new plan's entry, then the day's plans. */
-export function PlanSection() {
+export function PlanSection(props: {
+  planEntry: PlanEntry;
+  onPlanEntryChange: (entry: PlanEntry) => void;
+}) {
   const viewModel = useAppViewModel();
   const journal = viewModel.selectedJournal;
   const plans = journal.plans;
@@ -21,7 +24,7 @@ export function PlanSection() {
   return (
     <Box sx={{ display: 'grid', gap: 1.5 }}>
       <FocusCard />
-      <AddPlanCard />
+      <AddPlanCard entry={props.planEntry} onEntryChange={props.onPlanEntryChange} />
       <Box
         sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', mt: 0.5 }}
       >

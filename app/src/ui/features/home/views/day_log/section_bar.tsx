@@ -5,7 +5,6 @@ import { appColors } from '../../../../core/theme.ts';
 
 export const PLAN_SECTION = 0;
 export const LOG_SECTION = 1;
-export const ANALYTICS_SECTION = 2;
 
 /** The three segment labels, which count the day's plans and logged slots as they change. */
 export function sectionLabels(journal: DailyJournal): readonly string[] {
