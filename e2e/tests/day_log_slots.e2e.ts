@@ -142,6 +142,14 @@ describe('the half-hour log in the browser', () => {
     ]);
     expect(await dayLog.sectionTab(/^⏱/).innerText()).toBe('⏱ Log (3)');
 
+    // The back gesture dismisses the sheet like a tap outside: nothing is saved.
+    await log.openSlot('11:00 – 11:30');
+    await log.textField.fill('Saqlanmasin');
+    await page.goBack();
+    await log.editor.waitFor({ state: 'hidden' });
+    expect(await shownLines(log.tile('11:00 – 11:30'))).toBe(`11:00 – 11:30\n${HINT}`);
+    expect(await dayLog.sectionTab(/^⏱/).innerText()).toBe('⏱ Log (3)');
+
     await log.openSlot('09:30 – 10:00');
     await log.textField.fill('Yozilmay qolsin');
     const pushed = journalPushed(page);

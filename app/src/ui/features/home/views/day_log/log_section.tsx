@@ -13,6 +13,7 @@ import { useAppViewModel } from '../../../../app_view_model_context.tsx';
 import { SlotEditorSheet, type SlotEditorTarget } from './slot_editor_sheet.tsx';
 import { SlotTile } from './slot_tile.tsx';
 import { TimeDistributionBar } from './time_distribution_bar.tsx';
+import { useBackDismisses } from './use_back_dismisses.ts';
 import { WhiteCard } from './white_card.tsx';
 
 /** The active range, plus every slot logged outside it in its place. */
@@ -37,14 +38,17 @@ export function LogSection() {
   const currentSlotIndex = isToday ? TimeSlotEntry.currentSlotIndex : undefined;
   const [editing, setEditing] = useState<SlotEditorTarget | undefined>(undefined);
   const listRef = useRef<HTMLUListElement>(null);
+  const dismissEditor = useCallback(() => setEditing(undefined), []);
+  const sheetHistory = useBackDismisses(dismissEditor);
 
   // Tiles get the same callbacks on every render, so an unchanged tile skips re-rendering.
   const openEditor = useCallback(
     (slotIndex: number) => {
       const shown = viewModel.selectedJournal;
+      sheetHistory.opened();
       setEditing({ dateKey: shown.dateKey, slotIndex, entry: shown.slots.get(slotIndex) });
     },
-    [viewModel],
+    [viewModel, sheetHistory],
   );
   const continueFromPrevious = useCallback(
     (slotIndex: number) => viewModel.copyPreviousSlot(slotIndex),
@@ -89,7 +93,10 @@ export function LogSection() {
         <SlotEditorSheet
           key={`${editing.dateKey}/${editing.slotIndex}`}
           {...editing}
-          onClose={() => setEditing(undefined)}
+          onClose={() => {
+            sheetHistory.closed();
+            dismissEditor();
+          }}
         />
       ) : null}
     </Box>
