@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import type { UseStore } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
 import { openHostStore } from './host_store.ts';
-import { StateStorage } from './state_storage.ts';
+import { type NewerDocument, StateStorage } from './state_storage.ts';
 
 let databaseCount = 0;
 
@@ -64,5 +64,53 @@ describe('StateStorage', () => {
       { savedAtMs: 2, json: 'c' },
       { savedAtMs: 3, json: 'd' },
     ]);
+  });
+});
+
+let channelCount = 0;
+
+/** Two windows of one browser: one database, one broadcast channel, a storage object each. */
+function twoWindows() {
+  const { store, writes } = freshStore();
+  const channelName = `state-test-channel-${channelCount++}`;
+  const heard: { a: NewerDocument[]; b: NewerDocument[] } = { a: [], b: [] };
+  const a = new StateStorage(store, { channelName, onNewerDocument: (c) => heard.a.push(c) });
+  const b = new StateStorage(store, { channelName, onNewerDocument: (c) => heard.b.push(c) });
+  return { store, writes, a, b, heard, close: () => [a, b].forEach((w) => w.close()) };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  const giveUpAt = Date.now() + 5_000;
+  while (!condition()) {
+    if (Date.now() > giveUpAt) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('StateStorage in two windows', () => {
+  it('tells the other window of a write, with the document it knew before', async () => {
+    const windows = twoWindows();
+    await windows.a.save('start');
+    await Promise.all([windows.a.load(), windows.b.load()]);
+    await windows.a.save('a ticked');
+    await until(() => windows.heard.b.length === 1);
+    expect(windows.heard.b).toEqual([{ json: 'a ticked', baseJson: 'start' }]);
+    expect(windows.heard.a).toEqual([]);
+    windows.close();
+  });
+
+  it('never writes over a document it has not taken in, and writes the merge it is given', async () => {
+    const windows = twoWindows();
+    await windows.a.save('start');
+    await Promise.all([windows.a.load(), windows.b.load()]);
+    windows.b.close();
+    await windows.a.save('a ticked');
+    // Window b did not hear of it (its channel is closed) and saves its own older document.
+    await windows.b.save('b ticked');
+    expect(windows.writes).toEqual(['start', 'a ticked']);
+    expect(windows.heard.b).toEqual([{ json: 'a ticked', baseJson: 'start' }]);
+    await windows.b.save('both ticked');
+    expect(await new StateStorage(windows.store).load()).toBe('both ticked');
+    windows.close();
   });
 });

@@ -102,7 +102,11 @@ export interface WebHost {
 /** Builds the browser host and registers its methods on the app's channel. */
 export function installWebHost(channel: InProcessMethodChannel): WebHost {
   const store = openHostStore();
-  const storage = new StateStorage(store);
+  // Another window's save reaches this window's app, which merges it in and saves the result.
+  const storage = new StateStorage(store, {
+    onNewerDocument: ({ json, baseJson }) =>
+      channel.invokeAppMethod('stateChanged', { json, baseJson: baseJson ?? null }),
+  });
   const reminders = new ReminderScheduler();
   channel.registerHost(createWebHostHandlers(store, storage, reminders));
   startWebHostServices(storage, reminders);

@@ -210,6 +210,20 @@ export class GoalRepository {
     return seed;
   }
 
+  /**
+   * Hears of the state document another window of the app stored, with the one this window knew
+   * before it; a document that cannot be read is not passed on.
+   */
+  onStoredStateChanged(
+    listener: (stored: AppStateSnapshot, base: AppStateSnapshot | undefined) => void,
+  ): void {
+    this.bridge.onStateChanged((json, baseJson) => {
+      const stored = this.readStateDocument(json);
+      if (stored)
+        listener(stored, baseJson === undefined ? undefined : this.readStateDocument(baseJson));
+    });
+  }
+
   async saveState(snapshot: AppStateSnapshot): Promise<void> {
     await this.bridge.saveStateJson(stateDocumentText(snapshot));
   }

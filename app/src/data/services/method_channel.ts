@@ -4,9 +4,14 @@
 /** Arguments travel as one map from text keys to values (texts, integers, truth values, maps). */
 export type MethodArguments = Readonly<Record<string, unknown>>;
 
+/** A call from the host to the app. */
+export type AppCallHandler = (method: string, args: MethodArguments | undefined) => void;
+
 export interface MethodChannel {
   readonly name: string;
   invokeMethod(method: string, args?: MethodArguments): Promise<unknown>;
+  /** Where the host's own calls to the app go; a channel without them leaves this out. */
+  setMethodCallHandler?(handler: AppCallHandler | undefined): void;
 }
 
 /** Nothing is registered for the channel, or nothing for the method. */
@@ -34,6 +39,7 @@ export type HostHandlers = Readonly<Record<string, MethodHandler>>;
 export class InProcessMethodChannel implements MethodChannel {
   readonly name: string;
   private readonly handlers = new Map<string, MethodHandler>();
+  private appHandler: AppCallHandler | undefined;
 
   constructor(name: string) {
     this.name = name;
@@ -49,6 +55,15 @@ export class InProcessMethodChannel implements MethodChannel {
   registerHost(handlers: HostHandlers): void {
     this.handlers.clear();
     for (const [method, handler] of Object.entries(handlers)) this.handlers.set(method, handler);
+  }
+
+  setMethodCallHandler(handler: AppCallHandler | undefined): void {
+    this.appHandler = handler;
+  }
+
+  /** The host calls the app; the app's handler runs before this returns. */
+  invokeAppMethod(method: string, args?: MethodArguments): void {
+    this.appHandler?.(method, args);
   }
 
   async invokeMethod(method: string, args?: MethodArguments): Promise<unknown> {

@@ -30,6 +30,19 @@ export class NativeBridgeService {
     await this.invoke('backupState', { json });
   }
 
+  /**
+   * Hears of the state document stored by another window of the app, with the document this
+   * window knew before it (absent when it knew none). A host with one window never calls it.
+   */
+  onStateChanged(listener: (json: string, baseJson: string | undefined) => void): void {
+    this.channel.setMethodCallHandler?.((method, args) => {
+      const json = args?.json;
+      const baseJson = args?.baseJson;
+      if (method !== 'stateChanged' || typeof json !== 'string') return;
+      listener(json, typeof baseJson === 'string' ? baseJson : undefined);
+    });
+  }
+
   async loadStateJson(): Promise<string | undefined> {
     const answer = await this.invoke('loadState');
     if (answer === undefined || answer === null || typeof answer === 'string') {

@@ -20,6 +20,7 @@ import {
   AppStateSnapshot,
   type CloudBase,
   DEFAULT_SHEETS_URL,
+  stateDocumentText,
   type GoalRepository,
 } from '../../../../data/repositories/goal_repository.ts';
 import {
@@ -67,6 +68,7 @@ import {
   TEST_NOTIFICATION_SENT,
 } from './notification_text.ts';
 import { CloudSync, type SyncTicket } from './cloud_sync.ts';
+import { mergeStoredStates } from './stored_state_merge.ts';
 import { SyncRetry } from './sync_retry.ts';
 import { JOURNAL_PUSH_DELAY_MS, STATE_PUSH_DELAY_MS } from './sync_timing.ts';
 
@@ -193,6 +195,15 @@ export class AppViewModel {
 
   async initialize(): Promise<void> {
     const snapshot = await this.repository.loadInitialState();
+    this.takeSnapshot(snapshot);
+    this.#selectedDateKey = AppDateKey.stringFor();
+    this.repository.onStoredStateChanged((stored, base) => this.takeStoredState(stored, base));
+    this.notifyListeners();
+    await this.syncNotifications();
+    if (this.isLoggedIn) void this.pullStateFromServer();
+  }
+
+  private takeSnapshot(snapshot: AppStateSnapshot): void {
     this.#goals = snapshot.goals;
     this.#habits = snapshot.habits;
     this.#selectedGoalId = snapshot.selectedGoalId;
@@ -205,9 +216,33 @@ export class AppViewModel {
     this.#sheetsWebhookUrl = snapshot.sheetsWebhookUrl;
     this.#pendingStateSinceMs = snapshot.pendingStateSinceMs;
     this.#cloudBase = snapshot.cloudBase;
-    this.#selectedDateKey = AppDateKey.stringFor();
+    this.#emptyJournals.clear();
+  }
+
+  /**
+   * Another window stored a document after `base`, the one this window last knew: this window's
+   * changes since then are merged over it, so that neither window's change is lost, and the
+   * result is saved over it when it adds anything.
+   */
+  private takeStoredState(stored: AppStateSnapshot, base: AppStateSnapshot | undefined): void {
+    const wasSignedInAs = this.#authToken;
+    const merged = base ? mergeStoredStates(base, this._currentSnapshot(), stored) : stored;
+    this.takeSnapshot(merged);
+    if (this.#authToken !== wasSignedInAs) this.followAccountChange(wasSignedInAs);
     this.notifyListeners();
-    await this.syncNotifications();
+    void this.syncNotifications();
+    if (stateDocumentText(merged) !== stateDocumentText(stored)) void this._saveLocalSnapshot();
+  }
+
+  /** Another window signed in or out: this one stops its own account's work and follows. */
+  private followAccountChange(wasSignedInAs: string | undefined): void {
+    if (wasSignedInAs !== undefined) {
+      this.cancelStatePush();
+      for (const { timer } of this.journalPushTimers.values()) clearTimeout(timer);
+      this.journalPushTimers = new Map();
+      this.#syncRetry.reset();
+      this.#syncStatus = '';
+    }
     if (this.isLoggedIn) void this.pullStateFromServer();
   }
 

@@ -13,6 +13,7 @@ import {
   buildViewModel,
   settle,
   startViewModel,
+  stateDocument,
   type StartedViewModel,
   TODAY,
   until,
@@ -237,5 +238,47 @@ describe('state pushes', () => {
       [TODAY],
     ]);
     expect(phone.viewModel.syncStatus).toBe(SYNCED);
+  });
+});
+
+describe('a save by another window of the app', () => {
+  const base = stateDocument({ goals: [goal], habits: [reading, running] });
+  const readingTicked = stateDocument({
+    goals: [makeGoal({ id: 'g1', currentAmount: 1.5 })],
+    habits: [makeHabit({ ...reading, completedDateKeys: [TODAY] }), running],
+  });
+  const storedBy = (started: StartedViewModel, json: string, baseJson = base) =>
+    started.host.channel.invokeAppMethod('stateChanged', { json, baseJson });
+
+  it('is taken in as it is by a window that changed nothing since', async () => {
+    const window = await startViewModel({ storedDocument: base, baseUrl: server.baseUrl });
+    const notified = window.notifications();
+    storedBy(window, readingTicked);
+    expect(habitNamed(window, "O'qish").completedDateKeys.has(TODAY)).toBe(true);
+    expect(window.viewModel.goals[0]!.currentAmount).toBe(1.5);
+    expect(window.notifications()).toBe(notified + 1);
+    expect(window.host.savedDocuments()).toHaveLength(0);
+  });
+
+  it("is merged with this window's own change, and the merge saved over it", async () => {
+    const window = await startViewModel({ storedDocument: base, baseUrl: server.baseUrl });
+    window.viewModel.toggleHabitToday(habitNamed(window, 'Yugurish'));
+    storedBy(window, readingTicked);
+    const ticked = (started: StartedViewModel) =>
+      started.viewModel.habits.map((habit) => habit.completedDateKeys.has(TODAY));
+    expect(ticked(window)).toEqual([true, true]);
+    expect(window.viewModel.goals[0]!.currentAmount).toBe(1.75);
+    const saved = window.host.lastSavedDocument()!;
+    expect(saved.habits.map((habit) => habit.completedDateKeys)).toEqual([[TODAY], [TODAY]]);
+    expect(saved.goals[0]!.currentAmount).toBe(1.75);
+  });
+
+  it('signs this window out when another window signed out', async () => {
+    const signedInBase = stateDocument({ goals: [goal], authToken: 'tok', currentUsername: 'ali' });
+    const window = await startViewModel({ storedDocument: signedInBase, baseUrl: server.baseUrl });
+    await until(() => !window.viewModel.isSyncing, 'the start-up pull');
+    storedBy(window, stateDocument({ goals: [goal] }), signedInBase);
+    expect(window.viewModel.isLoggedIn).toBe(false);
+    expect(window.viewModel.syncStatus).toBe('');
   });
 });
