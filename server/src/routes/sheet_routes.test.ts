@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeJournal, makePlan, makeSlot } from '../../../app/src/domain/models/test_builders.ts';
 import { call, register, STORE_KINDS, testApp } from '../../test/test_app.ts';
+import { ERROR_TEXTS } from '../errors.ts';
+import { SHEET_LIMITS } from './sheet_routes.ts';
 
 describe.each(STORE_KINDS)('spreadsheet routes (%s)', (kind) => {
   async function accountWithADay() {
@@ -59,5 +61,36 @@ describe.each(STORE_KINDS)('spreadsheet routes (%s)', (kind) => {
     const response = await app.inject({ method: 'GET', url: `/api/tavrela/sheets/${file}` });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ ok: false, error: expect.any(String) });
+  });
+
+  it('limits the downloads of one account per minute, whatever the address', async () => {
+    let nowMs = Date.UTC(2026, 2, 5, 12);
+    const { app } = await testApp(kind, { now: () => nowMs });
+    const token = await register(app);
+    const path = new URL((await call(app, 'GET', '/state', token)).json().sheetsUrl).pathname;
+    const get = (url: string, remoteAddress: string) =>
+      app.inject({ method: 'GET', url, remoteAddress });
+    const allowed = SHEET_LIMITS.perAccount.allowed;
+    for (let i = 0; i < allowed; i++) {
+      const suffix = ['', '.csv', '.xlsx'][i % 3];
+      expect((await get(`${path}${suffix}`, `10.0.0.${i}`)).statusCode).toBe(200);
+    }
+    const refused = await get(`${path}.csv`, '10.0.1.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ ok: false, error: ERROR_TEXTS.tooManyAttempts });
+    nowMs += SHEET_LIMITS.perAccount.windowMs;
+    expect((await get(path, '10.0.1.1')).statusCode).toBe(200);
+  });
+
+  it('limits the spreadsheet requests of one address, unknown keys counted too', async () => {
+    const { app, path } = await accountWithADay();
+    const get = (url: string) => app.inject({ method: 'GET', url, remoteAddress: '10.0.0.9' });
+    for (let i = 0; i < SHEET_LIMITS.perAddress.allowed; i++) {
+      expect((await get(`/api/tavrela/sheets/${'A'.repeat(32)}${i}`)).statusCode).toBe(404);
+    }
+    expect((await get(path)).statusCode).toBe(429);
+    expect(
+      (await app.inject({ method: 'GET', url: path, remoteAddress: '10.0.0.8' })).statusCode,
+    ).toBe(200);
   });
 });

@@ -5,29 +5,50 @@ import { findAccountBySheetsKey } from '../accounts/account_store.ts';
 import { API_PREFIX, type ServiceContext } from '../context.ts';
 import { ApiError, ERROR_TEXTS } from '../errors.ts';
 import { readJournals } from '../journals/journal_store.ts';
+import type { RateLimit } from '../rate_budgets.ts';
 import { renderCsv, renderSheetsPage, renderXlsx } from '../sheets/render.ts';
-import { buildSheetTables, type SheetTable } from '../sheets/sheet_tables.ts';
+import { type SheetTable, SheetTablesBuilder } from '../sheets/sheet_tables.ts';
+import { TimeSlices } from '../sheets/time_slices.ts';
 import { readStateJson } from '../state/state_store.ts';
 import { habitsOfStoredState } from '../validation.ts';
 
 const SHEET_FILE = /^([A-Za-z0-9_-]{16,128})(?:\.(xlsx|csv))?$/;
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
+// A large spreadsheet takes seconds to render: enough for a person, too few to keep a core busy.
+export const SHEET_LIMITS = {
+  perAddress: { name: 'sheetsPerAddress', allowed: 30, windowMs: 60_000 },
+  perAccount: { name: 'sheetsPerAccount', allowed: 10, windowMs: 60_000 },
+} as const satisfies Record<string, RateLimit>;
+
+/** The account's sheets, built a day at a time between other requests' turns. */
 async function tablesOf(context: ServiceContext, accountId: string): Promise<SheetTable[]> {
   const stored = await readJournals(context.db, accountId, undefined);
-  const journals = stored.map(({ dateKey, journalJson }) => {
+  const builder = new SheetTablesBuilder(
+    habitsOfStoredState(await readStateJson(context.db, accountId)),
+  );
+  const slices = new TimeSlices();
+  // The store answers in date order.
+  for (const { dateKey, journalJson } of stored) {
     const journal = DailyJournal.fromJson(JSON.parse(journalJson));
-    return journal.dateKey === dateKey ? journal : new DailyJournal({ ...journal, dateKey });
-  });
-  const habits = habitsOfStoredState(await readStateJson(context.db, accountId));
-  return buildSheetTables(journals, habits);
+    builder.addDay(
+      journal.dateKey === dateKey ? journal : new DailyJournal({ ...journal, dateKey }),
+    );
+    await slices.pause();
+  }
+  return builder.tables();
 }
 
 export function registerSheetRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { budgets, now } = context;
   app.get<{ Params: { file: string } }>(`${API_PREFIX}/sheets/:file`, async (request, reply) => {
+    // Counted before the key is looked at, so that guessing keys spends the budget too.
+    await budgets.take(SHEET_LIMITS.perAddress, request.ip, now());
     const match = SHEET_FILE.exec(request.params.file);
     const account = match?.[1] ? await findAccountBySheetsKey(context.db, match[1]) : undefined;
     if (!match || !account) throw new ApiError(404, ERROR_TEXTS.notFound);
+    // Counted by account: the key itself is a secret the store keeps nowhere else.
+    await budgets.take(SHEET_LIMITS.perAccount, account.id, now());
     const tables = await tablesOf(context, account.id);
     // The address is the key to the data: keep it out of caches and other sites' logs.
     reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
@@ -41,10 +62,10 @@ export function registerSheetRoutes(app: FastifyInstance, context: ServiceContex
         return reply
           .type('text/csv; charset=utf-8')
           .header('content-disposition', 'attachment; filename="elvaduna.csv"')
-          .send(renderCsv(tables));
+          .send(await renderCsv(tables));
       default:
         return reply.type('text/html; charset=utf-8').send(
-          renderSheetsPage(tables, {
+          await renderSheetsPage(tables, {
             xlsxUrl: `${account.sheets_key}.xlsx`,
             csvUrl: `${account.sheets_key}.csv`,
           }),

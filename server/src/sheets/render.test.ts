@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { cleanFormatNumber } from '../../../app/src/domain/models/app_models.ts';
 import { renderCsv, renderSheetsPage, renderXlsx } from './render.ts';
 import type { SheetTable } from './sheet_tables.ts';
@@ -22,7 +22,10 @@ const tables: SheetTable[] = [
 const links = { xlsxUrl: '/sheets/k.xlsx?a=1&b=2', csvUrl: '/sheets/k.csv' };
 
 describe('renderSheetsPage', () => {
-  const page = renderSheetsPage(tables, links);
+  let page = '';
+  beforeAll(async () => {
+    page = await renderSheetsPage(tables, links);
+  });
 
   it('is a complete Uzbek page with one table per sheet and both downloads', () => {
     expect(page).toMatch(/^<!doctype html>\n<html lang="uz">/);
@@ -48,9 +51,8 @@ describe('renderSheetsPage', () => {
 });
 
 describe('renderCsv', () => {
-  const csv = renderCsv(tables);
-
-  it('starts with a byte order mark and puts the sheets one after another', () => {
+  it('starts with a byte order mark and puts the sheets one after another', async () => {
+    const csv = await renderCsv(tables);
     expect(csv.startsWith('\uFEFF')).toBe(true);
     expect(csv.slice(1).split('\r\n')).toEqual([
       'Kunlik Xulosa',
@@ -75,13 +77,13 @@ describe('renderCsv', () => {
     ['@SUM(A1)', "'@SUM(A1)"],
     ['\tx', "'\tx"],
     ['a=b', 'a=b'],
-  ])('neutralises the formula lead of %j', (text, field) => {
-    const csv = renderCsv([{ name: 'S', columns: ['T'], rows: [[text]] }]);
+  ])('neutralises the formula lead of %j', async (text, field) => {
+    const csv = await renderCsv([{ name: 'S', columns: ['T'], rows: [[text]] }]);
     expect(csv.split('\r\n')[2]).toBe(field);
   });
 
-  it('leaves negative numbers as numbers', () => {
-    const csv = renderCsv([{ name: 'S', columns: ['N'], rows: [[-1.5]] }]);
+  it('leaves negative numbers as numbers', async () => {
+    const csv = await renderCsv([{ name: 'S', columns: ['N'], rows: [[-1.5]] }]);
     expect(csv.split('\r\n')[2]).toBe('-1.5');
   });
 });

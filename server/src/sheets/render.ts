@@ -1,6 +1,8 @@
+import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { cleanFormatNumber } from '../../../app/src/domain/models/app_models.ts';
 import type { SheetCell, SheetTable } from './sheet_tables.ts';
+import { TimeSlices } from './time_slices.ts';
 
 const HTML_ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',
@@ -25,22 +27,21 @@ function displayCell(cell: SheetCell): string {
   return typeof cell === 'number' ? cleanFormatNumber(cell) : cell;
 }
 
-function renderTableHtml(table: SheetTable): string {
+async function renderTableHtml(table: SheetTable, slices: TimeSlices): Promise<string> {
   const head = table.columns.map((c) => `<th scope="col">${escapeHtml(c)}</th>`).join('');
+  const rows: string[] = [];
+  for (const row of table.rows) {
+    const cells = row.map(
+      (cell) =>
+        `<td${typeof cell === 'number' ? ' class="num"' : ''}>${escapeHtml(displayCell(cell))}</td>`,
+    );
+    rows.push(`<tr>${cells.join('')}</tr>`);
+    await slices.pause();
+  }
   const body =
-    table.rows.length === 0
+    rows.length === 0
       ? `<tr><td class="empty" colspan="${table.columns.length}">Hali yozuvlar yo'q</td></tr>`
-      : table.rows
-          .map(
-            (row) =>
-              `<tr>${row
-                .map(
-                  (cell) =>
-                    `<td${typeof cell === 'number' ? ' class="num"' : ''}>${escapeHtml(displayCell(cell))}</td>`,
-                )
-                .join('')}</tr>`,
-          )
-          .join('\n');
+      : rows.join('\n');
   return `<div class="scroll"><table>\n<thead><tr>${head}</tr></thead>\n<tbody>\n${body}\n</tbody>\n</table></div>`;
 }
 
@@ -77,10 +78,13 @@ function tabStyle(count: number): string {
   ).join('\n');
 }
 
-export function renderSheetsPage(
+export async function renderSheetsPage(
   tables: readonly SheetTable[],
   links: { xlsxUrl: string; csvUrl: string },
-): string {
+): Promise<string> {
+  const slices = new TimeSlices();
+  const tableHtml: string[] = [];
+  for (const table of tables) tableHtml.push(await renderTableHtml(table, slices));
   const tabs = tables
     .map(
       (t, i) =>
@@ -90,7 +94,7 @@ export function renderSheetsPage(
   const panels = tables
     .map(
       (t, i) =>
-        `<section class="panel" id="panel-${i}" aria-labelledby="sarlavha-${i}">\n<h2 id="sarlavha-${i}">${escapeHtml(t.name)}</h2>\n${renderTableHtml(t)}\n</section>`,
+        `<section class="panel" id="panel-${i}" aria-labelledby="sarlavha-${i}">\n<h2 id="sarlavha-${i}">${escapeHtml(t.name)}</h2>\n${tableHtml[i]}\n</section>`,
     )
     .join('\n');
   return `<!doctype html>
@@ -120,10 +124,9 @@ const MIN_COLUMN_WIDTH_CHARS = 8;
 const MAX_COLUMN_WIDTH_CHARS = 50;
 
 function columnWidth(table: SheetTable, index: number): number {
-  const longest = Math.max(
-    table.columns[index]?.length ?? 0,
-    ...table.rows.map((row) => String(row[index] ?? '').length),
-  );
+  // A loop, not a spread: a long sheet has more rows than a call can take arguments.
+  let longest = table.columns[index]?.length ?? 0;
+  for (const row of table.rows) longest = Math.max(longest, String(row[index] ?? '').length);
   return Math.min(MAX_COLUMN_WIDTH_CHARS, Math.max(MIN_COLUMN_WIDTH_CHARS, longest + 2));
 }
 
@@ -131,8 +134,13 @@ function xlsxCell(cell: SheetCell): SheetCell {
   return typeof cell === 'number' ? cell : neutraliseFormula(cell);
 }
 
+/** The workbook is written as a stream and zipped as it goes, pausing between rows. */
 export async function renderXlsx(tables: readonly SheetTable[]): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook();
+  const slices = new TimeSlices();
+  const output = new PassThrough();
+  const chunks: Buffer[] = [];
+  output.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: output, useStyles: true });
   for (const table of tables) {
     const sheet = workbook.addWorksheet(table.name, {
       views: [{ state: 'frozen', ySplit: 1 }],
@@ -141,10 +149,17 @@ export async function renderXlsx(tables: readonly SheetTable[]): Promise<Buffer>
       header: neutraliseFormula(header),
       width: columnWidth(table, i),
     }));
-    sheet.getRow(1).font = { bold: true };
-    for (const row of table.rows) sheet.addRow(row.map(xlsxCell));
+    const header = sheet.getRow(1);
+    header.font = { bold: true };
+    header.commit();
+    for (const row of table.rows) {
+      sheet.addRow(row.map(xlsxCell)).commit();
+      await slices.pause();
+    }
+    sheet.commit();
   }
-  return Buffer.from(await workbook.xlsx.writeBuffer());
+  await workbook.commit();
+  return Buffer.concat(chunks);
 }
 
 function csvField(cell: SheetCell): string {
@@ -157,13 +172,17 @@ function csvField(cell: SheetCell): string {
  * line, its rows, then an empty line before the next sheet. Lines end in CRLF and the text
  * starts with a byte order mark, so spreadsheet programs read it as UTF-8.
  */
-export function renderCsv(tables: readonly SheetTable[]): string {
+export async function renderCsv(tables: readonly SheetTable[]): Promise<string> {
+  const slices = new TimeSlices();
   const lines: string[] = [];
-  tables.forEach((table, i) => {
+  for (const [i, table] of tables.entries()) {
     if (i > 0) lines.push('');
     lines.push(csvField(table.name));
     lines.push(table.columns.map(csvField).join(','));
-    for (const row of table.rows) lines.push(row.map(csvField).join(','));
-  });
+    for (const row of table.rows) {
+      lines.push(row.map(csvField).join(','));
+      await slices.pause();
+    }
+  }
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }

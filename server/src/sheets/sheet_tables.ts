@@ -129,28 +129,40 @@ function planRow(journal: DailyJournal, plan: DayPlanItem): SheetCell[] {
   ];
 }
 
-/**
- * The three sheets of the account's spreadsheet, one row per day, logged slot and plan.
- * The growth score needs the account's habits for its habit share; without them it counts none done.
- */
+/** Assembles the three sheets a day at a time, so that a caller can pause between days. */
+export class SheetTablesBuilder {
+  private readonly summaryRows: SheetCell[][] = [];
+  private readonly slotLogRows: SheetCell[][] = [];
+  private readonly planRows: SheetCell[][] = [];
+
+  /** The growth score needs the account's habits for its habit share; without them it counts none done. */
+  constructor(private readonly habits: readonly DailyHabit[] = []) {}
+
+  /** Adds the day's rows; days are added in date order. */
+  addDay(journal: DailyJournal): void {
+    this.summaryRows.push(daySummaryRow(journal, this.habits));
+    this.slotLogRows.push(...slotLogRows(journal));
+    for (const plan of journal.plans) this.planRows.push(planRow(journal, plan));
+  }
+
+  tables(): SheetTable[] {
+    return [
+      { name: DAY_SUMMARY_SHEET, columns: DAY_SUMMARY_COLUMNS, rows: this.summaryRows },
+      { name: SLOT_LOG_SHEET, columns: SLOT_LOG_COLUMNS, rows: this.slotLogRows },
+      { name: DAY_PLANS_SHEET, columns: DAY_PLANS_COLUMNS, rows: this.planRows },
+    ];
+  }
+}
+
+/** The three sheets of the account's spreadsheet, one row per day, logged slot and plan. */
 export function buildSheetTables(
   journals: readonly DailyJournal[],
   habits: readonly DailyHabit[] = [],
 ): SheetTable[] {
+  const builder = new SheetTablesBuilder(habits);
   const inDateOrder = [...journals].sort((a, b) =>
     a.dateKey < b.dateKey ? -1 : a.dateKey > b.dateKey ? 1 : 0,
   );
-  return [
-    {
-      name: DAY_SUMMARY_SHEET,
-      columns: DAY_SUMMARY_COLUMNS,
-      rows: inDateOrder.map((journal) => daySummaryRow(journal, habits)),
-    },
-    { name: SLOT_LOG_SHEET, columns: SLOT_LOG_COLUMNS, rows: inDateOrder.flatMap(slotLogRows) },
-    {
-      name: DAY_PLANS_SHEET,
-      columns: DAY_PLANS_COLUMNS,
-      rows: inDateOrder.flatMap((journal) => journal.plans.map((plan) => planRow(journal, plan))),
-    },
-  ];
+  for (const journal of inDateOrder) builder.addDay(journal);
+  return builder.tables();
 }
