@@ -11,7 +11,11 @@ import {
 } from '../app/src/domain/models/day_log_models.ts';
 import { findAccountByName } from '../server/src/accounts/account_store.ts';
 import { buildApp } from '../server/src/app.ts';
-import { DEFAULT_AUTH_LIMITS } from '../server/src/config.ts';
+import {
+  DEFAULT_AUTH_LIMITS,
+  DEFAULT_PUSH_SETTINGS,
+  type ServerConfig,
+} from '../server/src/config.ts';
 import { openStore } from '../server/src/db/database.ts';
 import { startHealthProber } from './health_prober.ts';
 
@@ -67,7 +71,8 @@ const config = {
   publicUrl: undefined,
   authLimits: DEFAULT_AUTH_LIMITS,
   trustProxy: false,
-} as const;
+  push: DEFAULT_PUSH_SETTINGS,
+} satisfies ServerConfig;
 const app = await buildApp({ config, appDistDir: join(dataDir, 'no-app') });
 const seedStore = await openStore(config);
 try {
