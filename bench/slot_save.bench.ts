@@ -25,6 +25,7 @@ interface Phone {
   readonly documentBytes: number;
   readonly log: SlotLogPage;
   readonly longestTasksMs: number[];
+  readonly longTaskCounts: number[];
 }
 
 async function openPhone(session: BenchSession, label: string, pastDays: number): Promise<Phone> {
@@ -44,6 +45,7 @@ async function openPhone(session: BenchSession, label: string, pastDays: number)
     documentBytes: Buffer.byteLength(document),
     log,
     longestTasksMs: [],
+    longTaskCounts: [],
   };
 }
 
@@ -54,7 +56,7 @@ async function openPhone(session: BenchSession, label: string, pastDays: number)
  * button's place and the wait is on the network, so no locator work of the driver runs in the
  * page meanwhile.
  */
-async function saveOneSlot(session: BenchSession, phone: Phone, round: number): Promise<number> {
+async function saveOneSlot(session: BenchSession, phone: Phone, round: number): Promise<void> {
   const { log } = phone;
   const { page } = log;
   const range = TimeSlotEntry.formatSlotRange(12 + round);
@@ -77,7 +79,8 @@ async function saveOneSlot(session: BenchSession, phone: Phone, round: number): 
   });
   await log.editor.waitFor({ state: 'hidden' });
   await log.tile(range).getByText(text).waitFor();
-  return tasks[0] ?? 0;
+  phone.longestTasksMs.push(tasks[0] ?? 0);
+  phone.longTaskCounts.push(tasks.filter((ms) => ms > LONG_TASK_MS).length);
 }
 
 const session = await startBenchSession();
@@ -87,7 +90,7 @@ try {
   // Side by side, so a busy moment of the machine falls on both.
   for (let round = 0; round < ROUNDS; round++) {
     for (const phone of [empty, threeYears]) {
-      phone.longestTasksMs.push(await saveOneSlot(session, phone, round));
+      await saveOneSlot(session, phone, round);
     }
   }
 
@@ -105,6 +108,7 @@ try {
         `median, ${Math.max(...phone.longestTasksMs).toFixed(1)} ms worst of ${ROUNDS} ` +
         `(${phone.longestTasksMs.map((ms) => ms.toFixed(1)).join(', ')})`,
     );
+    console.log(`  tasks over ${LONG_TASK_MS} ms per save: ${phone.longTaskCounts.join(', ')}`);
   }
   const ratio = median(threeYears.longestTasksMs) / median(empty.longestTasksMs);
   const worst = Math.max(...threeYears.longestTasksMs);

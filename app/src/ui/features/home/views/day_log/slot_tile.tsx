@@ -98,7 +98,14 @@ export const SlotTile = memo(function SlotTile(props: SlotTileProps) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {isFilled ? (
             <>
-              <Typography sx={{ fontSize: 14.5, color: appColors.text, overflowWrap: 'anywhere' }}>
+              <Typography
+                sx={{
+                  fontSize: 14.5,
+                  color: appColors.text,
+                  overflowWrap: 'anywhere',
+                  whiteSpace: 'pre-line',
+                }}
+              >
                 {entry.text}
               </Typography>
               <Box sx={{ display: 'flex', gap: 0.75, mt: 0.5, minWidth: 0 }}>
