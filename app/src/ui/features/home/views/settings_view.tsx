@@ -204,7 +204,7 @@ function DayLogGroup(props: { isShown: boolean }) {
         value={config.activeEndHour}
         onChange={(hour) => viewModel.updateDayLogConfig(config.copyWith({ activeEndHour: hour }))}
       />
-      {spreadsheet.copiedMessage}
+      {spreadsheet.messageBar}
     </Group>
   );
 }

@@ -19,7 +19,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 2, 5, 9, 0));
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 async function openAnalytics(state: ScreenState = {}) {
   const started = await startScreenViewModel({ sheetsUrl: SHEETS_URL, ...state });
@@ -237,6 +240,16 @@ describe('spreadsheet card', () => {
     await act(async () => answer(false));
     expect(screen.queryByText(COPIED)).not.toBeInTheDocument();
     await expect(navigator.clipboard.readText()).resolves.toBe('before');
+  });
+
+  it('shows the address instead when the clipboard refuses it', async () => {
+    const { user } = await openAnalytics({ host: { openUrl: () => false } });
+    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new Error('refused'));
+    await user.click(openButton());
+    expect(
+      await screen.findByText(`Havoladan nusxa olib bo'lmadi: ${SHEETS_URL}`),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(COPIED)).not.toBeInTheDocument();
   });
 
   it('copies the address from the copy button, with the message', async () => {

@@ -65,7 +65,7 @@ export function GoogleSheetsCard(props: { isShown: boolean }) {
           </IconButton>
         </Tooltip>
       </Box>
-      {spreadsheet.copiedMessage}
+      {spreadsheet.messageBar}
     </WhiteCard>
   );
 }

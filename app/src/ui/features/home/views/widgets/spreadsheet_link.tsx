@@ -3,15 +3,18 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { copyText } from '../../../../../platform/clipboard.ts';
 import { useAppViewModel } from '../../../../app_view_model_context.tsx';
 
-export const SHEET_LINK_COPIED_MESSAGE = 'Google Sheets havolasi nusxalandi!';
-const COPIED_MESSAGE_DURATION_MS = 4000;
+const COPIED_MESSAGE = 'Google Sheets havolasi nusxalandi!';
+const COPY_REFUSED_PREFIX = "Havoladan nusxa olib bo'lmadi: ";
+const MESSAGE_DURATION_MS = 4000;
+// Clear of the tab bar at the bottom of the main screen.
+const MESSAGE_BOTTOM = 'calc(76px + env(safe-area-inset-bottom))';
 
 export interface SpreadsheetLink {
   /** Opens the spreadsheet through the host, or copies its address when the host cannot. */
   open(): Promise<void>;
   copyAddress(): Promise<void>;
-  /** The message bar saying the address was copied; render it once in the calling tab. */
-  readonly copiedMessage: ReactNode;
+  /** The bar that says the address was copied; render it once in the calling tab. */
+  readonly messageBar: ReactNode;
 }
 
 /**
@@ -20,7 +23,8 @@ export interface SpreadsheetLink {
  */
 export function useSpreadsheetLink(isShown: boolean): SpreadsheetLink {
   const viewModel = useAppViewModel();
-  const [isCopiedMessageShown, setIsCopiedMessageShown] = useState(false);
+  // The text stays while the bar slides away.
+  const [message, setMessage] = useState({ text: '', isShown: false });
   const isShownNow = useRef(isShown);
   useEffect(() => {
     isShownNow.current = isShown;
@@ -30,8 +34,11 @@ export function useSpreadsheetLink(isShown: boolean): SpreadsheetLink {
   }, [isShown]);
 
   const copyAddress = async () => {
-    await copyText(viewModel.sheetsUrl);
-    if (isShownNow.current) setIsCopiedMessageShown(true);
+    const url = viewModel.sheetsUrl;
+    const copied = await copyText(url);
+    if (!isShownNow.current) return;
+    // Without a clipboard the address is shown instead, so the user can still reach the sheet.
+    setMessage({ text: copied ? COPIED_MESSAGE : COPY_REFUSED_PREFIX + url, isShown: true });
   };
 
   const open = async () => {
@@ -42,15 +49,16 @@ export function useSpreadsheetLink(isShown: boolean): SpreadsheetLink {
   return {
     open,
     copyAddress,
-    copiedMessage: (
+    messageBar: (
       <Snackbar
-        open={isCopiedMessageShown}
-        autoHideDuration={COPIED_MESSAGE_DURATION_MS}
+        open={message.isShown}
+        autoHideDuration={MESSAGE_DURATION_MS}
         // A tap elsewhere keeps it: the message stays its full time.
         onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setIsCopiedMessageShown(false);
+          if (reason !== 'clickaway') setMessage({ ...message, isShown: false });
         }}
-        message={SHEET_LINK_COPIED_MESSAGE}
+        message={message.text}
+        sx={{ bottom: { xs: MESSAGE_BOTTOM, sm: MESSAGE_BOTTOM } }}
       />
     ),
   };
