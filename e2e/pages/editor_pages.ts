@@ -72,6 +72,10 @@ export class HabitEditorPage {
     await this.dialog
       .getByRole('textbox', { name: 'Odat nomi (masalan: 1 bet yodlash)' })
       .fill(title);
+    await this.fillStep(step);
+  }
+
+  async fillStep(step: string): Promise<void> {
     await this.dialog.getByRole('textbox', { name: /^Miqdor \(/ }).fill(step);
   }
 

@@ -40,6 +40,15 @@ export class HomePage {
     return this.habitCards.filter({ has: this.habitCheckbox(title) });
   }
 
+  /** The habit's step as its card shows it, such as "+0.05 pora". */
+  habitStep(title: string): Locator {
+    return this.habitCard(title).getByText(/^\+/);
+  }
+
+  async openHabitEditor(title: string): Promise<void> {
+    await this.habitCard(title).getByRole('button').filter({ hasText: title }).click();
+  }
+
   async openTab(label: 'Maqsadlar' | 'Kun tahlili' | 'Sozlamalar'): Promise<void> {
     await this.page.getByRole('tab', { name: label }).click();
   }
