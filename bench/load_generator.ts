@@ -5,30 +5,40 @@ import { fork } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 
-export interface Load {
-  readonly url: string;
+/** Marks in a request body, replaced per request by a date key and by the time as a stamp. */
+export const DATE_MARK = '0000-00-00';
+export const STAMP_MARK = '1111111111111';
+
+export interface LoadRequest {
   readonly method: 'GET' | 'POST';
   readonly path: string;
-  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+export interface Load {
+  /** Origins of the service's instances; the load is split evenly between them. */
+  readonly origins: readonly string[];
+  /** What each connection sends, in turn and over again. */
+  readonly requests: readonly LoadRequest[];
+  /** Bearer tokens of the accounts; each connection keeps to one of them. */
+  readonly tokens: readonly string[];
   readonly connections: number;
   readonly seconds: number;
-  /** A body in which every `dateMark` is replaced by a new date per request. */
-  readonly body?: {
-    readonly template: string;
-    readonly dateMark: string;
-    readonly firstDayMs: number;
-  };
+  /** The dates bodies are written for: `count` days from the first one in turn, or ever new ones. */
+  readonly days: { readonly firstDayMs: number; readonly count?: number };
 }
 
 const PROCESSES = 2;
 
 /** One process's share: every PROCESSES-th day from its own first one, so that no two meet. */
 interface ProcessLoad extends Load {
-  readonly dayOffset: number;
+  readonly processIndex: number;
 }
 
 export interface LoadResult {
   readonly requestsPerSecond: number;
+  /** The 99th percentile latency in milliseconds (the slower process's). */
+  readonly p99Ms: number;
   readonly non2xx: number;
   readonly errors: number;
 }
@@ -37,29 +47,37 @@ const DAY_MS = 24 * 60 * 60_000;
 
 async function generate(load: ProcessLoad): Promise<LoadResult> {
   let requestNumber = 0;
-  const { body } = load;
+  let connectionNumber = 0;
+  const { days } = load;
   const result = await autocannon({
-    url: load.url,
+    url: load.origins[load.processIndex % load.origins.length] ?? '',
     connections: load.connections,
     duration: load.seconds,
-    requests: [
-      {
-        method: load.method,
-        path: load.path,
-        headers: { ...load.headers },
-        ...(body && {
-          setupRequest: (request) => {
-            const day = load.dayOffset + PROCESSES * requestNumber++;
-            const dayMs = body.firstDayMs + day * DAY_MS;
-            const dateKey = new Date(dayMs).toISOString().slice(0, 10);
-            return { ...request, body: body.template.replaceAll(body.dateMark, dateKey) };
-          },
-        }),
+    requests: load.requests.map(({ method, path, body }) => ({
+      method,
+      path,
+      setupRequest: (request, context: { token?: string }) => {
+        context.token ??= load.tokens[connectionNumber++ % load.tokens.length];
+        const headers = {
+          ...request.headers,
+          ...(context.token && { authorization: `Bearer ${context.token}` }),
+          ...(body && { 'content-type': 'application/json' }),
+        };
+        if (!body) return { ...request, headers };
+        const day = load.processIndex + PROCESSES * requestNumber++;
+        const dayMs = days.firstDayMs + (days.count ? day % days.count : day) * DAY_MS;
+        const dateKey = new Date(dayMs).toISOString().slice(0, 10);
+        return {
+          ...request,
+          headers,
+          body: body.replaceAll(DATE_MARK, dateKey).replaceAll(STAMP_MARK, String(Date.now())),
+        };
       },
-    ],
+    })),
   });
   return {
     requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors,
   };
@@ -78,18 +96,19 @@ function generateInChild(load: ProcessLoad): Promise<LoadResult> {
   });
 }
 
-/** Puts the load on the server from child processes and answers what autocannon measured. */
+/** Puts the load on the service from child processes and answers what autocannon measured. */
 export async function generateLoad(load: Load): Promise<LoadResult> {
   const connections = Math.ceil(load.connections / PROCESSES);
   const results = await Promise.all(
-    Array.from({ length: PROCESSES }, (_, dayOffset) =>
-      generateInChild({ ...load, connections, dayOffset }),
+    Array.from({ length: PROCESSES }, (_, processIndex) =>
+      generateInChild({ ...load, connections, processIndex }),
     ),
   );
   const sum = (read: (result: LoadResult) => number) =>
     results.reduce((total, result) => total + read(result), 0);
   return {
     requestsPerSecond: sum((result) => result.requestsPerSecond),
+    p99Ms: Math.max(...results.map((result) => result.p99Ms)),
     non2xx: sum((result) => result.non2xx),
     errors: sum((result) => result.errors),
   };

@@ -3,19 +3,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  DailyJournal,
-  SlotCategory,
-  TimeSlotEntry,
-} from '../app/src/domain/models/day_log_models.ts';
 import { buildApp } from '../server/src/app.ts';
-import {
-  DEFAULT_AUTH_LIMITS,
-  DEFAULT_PUSH_SETTINGS,
-  type ServerConfig,
-} from '../server/src/config.ts';
+import type { ServerConfig } from '../server/src/config.ts';
 import { findPostgresBin, startPostgresCluster } from '../server/test/postgres.ts';
-import { generateLoad, type Load } from './load_generator.ts';
+import { generateLoad, type Load, type LoadRequest } from './load_generator.ts';
+import { journalPushBody } from './request_bodies.ts';
+import { benchConfig } from './service_process.ts';
 
 const CONNECTIONS = 100;
 const WARMUP_SECONDS = 1;
@@ -28,44 +21,23 @@ const DAY_MS = 24 * 60 * 60_000;
 const FIRST_DAY_MS = Date.UTC(1200, 0, 1);
 const RUN_SPAN_MS = 150_000 * DAY_MS;
 
-/** A journal of 30 logged slots, about 2.5 KB of JSON. */
-function journalFor(dateKey: string): DailyJournal {
-  const categories = SlotCategory.values;
-  const slots = new Map(
-    Array.from({ length: 30 }, (_, i) => [
-      i + 12,
-      new TimeSlotEntry({
-        slotIndex: i + 12,
-        text: i % 3 === 0 ? 'Ish' : '',
-        category: categories[i % categories.length]!,
-        updatedAtMs: 1_772_700_000_000 + i,
-      }),
-    ]),
-  );
-  return new DailyJournal({ dateKey, focusNote: 'Diqqat', slots, updatedAtMs: 1_772_700_000_000 });
-}
-
-const DATE_MARK = '0000-00-00';
-const bodyTemplate = JSON.stringify({
-  dateKey: DATE_MARK,
-  journal: journalFor(DATE_MARK).toJson(),
-});
+const bodyTemplate = journalPushBody();
 // Each run's dates start past any date the runs before it can reach, so every request writes a new date.
 let runNumber = 0;
 
-type Target = Omit<Load, 'connections' | 'seconds' | 'body'> & {
-  readonly body?: Omit<NonNullable<Load['body']>, 'firstDayMs'>;
-};
+type Target = Pick<Load, 'origins' | 'requests' | 'tokens'>;
 
-async function requestsPerSecond(load: Target, seconds: number): Promise<number> {
+async function requestsPerSecond(target: Target, seconds: number): Promise<number> {
   const result = await generateLoad({
-    ...load,
+    ...target,
     connections: CONNECTIONS,
     seconds,
-    body: load.body && { ...load.body, firstDayMs: FIRST_DAY_MS + runNumber++ * RUN_SPAN_MS },
+    days: { firstDayMs: FIRST_DAY_MS + runNumber++ * RUN_SPAN_MS },
   });
   if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${result.non2xx} non-2xx answers and ${result.errors} errors at ${load.path}`);
+    throw new Error(
+      `${result.non2xx} non-2xx answers and ${result.errors} errors at ${target.requests[0]?.path}`,
+    );
   }
   return result.requestsPerSecond;
 }
@@ -81,14 +53,14 @@ async function measure(label: string, config: ServerConfig): Promise<number> {
       payload: { username: 'bench', password: 'bench-parol' },
     });
     const token: string = registered.json().token;
-    const empty = { url: origin, method: 'GET', path: '/bench/empty' } as const;
-    const journal = {
-      url: origin,
+    const emptyRoute: LoadRequest = { method: 'GET', path: '/bench/empty' };
+    const journalPush: LoadRequest = {
       method: 'POST',
       path: '/api/tavrela/journals',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: { template: bodyTemplate, dateMark: DATE_MARK },
-    } as const;
+      body: bodyTemplate,
+    };
+    const empty = { origins: [origin], requests: [emptyRoute], tokens: [] };
+    const journal = { origins: [origin], requests: [journalPush], tokens: [token] };
     console.log(`${label}: journal body ${Buffer.byteLength(bodyTemplate)} bytes`);
     await requestsPerSecond(empty, WARMUP_SECONDS);
     await requestsPerSecond(journal, WARMUP_SECONDS);
@@ -109,22 +81,9 @@ async function measure(label: string, config: ServerConfig): Promise<number> {
   }
 }
 
-function configFor(dataDir: string, databaseUrl?: string): ServerConfig {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    databaseUrl,
-    dataDir,
-    publicUrl: undefined,
-    authLimits: DEFAULT_AUTH_LIMITS,
-    trustProxy: false,
-    push: DEFAULT_PUSH_SETTINGS,
-  };
-}
-
 const dataDir = mkdtempSync(join(tmpdir(), 'elvaduna-bench-'));
 try {
-  const sqliteRatio = await measure('SQLite', configFor(dataDir));
+  const sqliteRatio = await measure('SQLite', benchConfig(dataDir));
   console.log(
     `SQLite ratio ${sqliteRatio.toFixed(2)} (target at least ${TARGET_SQLITE_RATIO}): ${sqliteRatio >= TARGET_SQLITE_RATIO ? 'met' : 'NOT MET'}`,
   );
@@ -132,7 +91,7 @@ try {
   if (postgresBin) {
     const cluster = await startPostgresCluster(postgresBin);
     try {
-      await measure('PostgreSQL', configFor(dataDir, await cluster.createDatabase()));
+      await measure('PostgreSQL', benchConfig(dataDir, await cluster.createDatabase()));
     } finally {
       await cluster.stop();
     }

@@ -15,6 +15,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { AuthRateLimiter } from './accounts/rate_limiter.ts';
+import { TokenResolver } from './accounts/token_store.ts';
 import type { ServerConfig, TrustedProxies } from './config.ts';
 import { API_PREFIX, type ServiceContext } from './context.ts';
 import { openStore, type Store } from './db/database.ts';
@@ -277,6 +278,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     budgets,
     limiter: new AuthRateLimiter(budgets, config.authLimits),
+    tokens: new TokenResolver(store.db),
     journalWriter: new JournalWriter(store.db, now, () => worker.wake()),
   };
 

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Account } from './accounts/account_store.ts';
 import type { AuthRateLimiter } from './accounts/rate_limiter.ts';
-import { resolveToken } from './accounts/token_store.ts';
+import type { TokenResolver } from './accounts/token_store.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/schema.ts';
 import { ApiError, ERROR_TEXTS } from './errors.ts';
@@ -17,6 +17,7 @@ export interface ServiceContext {
   readonly now: () => number;
   readonly budgets: RateBudgets;
   readonly limiter: AuthRateLimiter;
+  readonly tokens: TokenResolver;
   readonly journalWriter: JournalWriter;
 }
 
@@ -29,7 +30,7 @@ export async function requireAccount(
 ): Promise<Account> {
   const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
   if (!token) throw new ApiError(401, ERROR_TEXTS.notSignedIn);
-  const check = await resolveToken(context.db, token, context.now());
+  const check = await context.tokens.resolve(token, context.now());
   if (check.kind === 'expired') throw new ApiError(401, ERROR_TEXTS.sessionExpired);
   if (check.kind === 'unknown') throw new ApiError(401, ERROR_TEXTS.notSignedIn);
   return check.account;

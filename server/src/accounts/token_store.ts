@@ -1,6 +1,5 @@
 // Bearer tokens: 256 random bits handed out once, kept only as their SHA-256 hash.
 import { createHash, randomBytes } from 'node:crypto';
-import { prepareQuery } from '../db/prepared_query.ts';
 import type { Db } from '../db/schema.ts';
 import type { Account } from './account_store.ts';
 
@@ -29,32 +28,80 @@ export async function issueToken(db: Db, accountId: string, nowMs: number): Prom
 export type TokenCheck =
   { kind: 'valid'; account: Account } | { kind: 'expired' } | { kind: 'unknown' };
 
-const accountOfToken = prepareQuery({ tokenHash: '<token hash>' }, (db, { tokenHash }) =>
-  db
-    .selectFrom('tokens')
-    .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
-    .selectAll('accounts')
-    .select('tokens.last_used_at_ms')
-    .where('tokens.token_hash', '=', tokenHash),
-);
+type TokenRow = Account & { readonly token_hash: string; readonly last_used_at_ms: number };
 
-export async function resolveToken(db: Db, token: string, nowMs: number): Promise<TokenCheck> {
-  const tokenHash = hashToken(token);
-  const [row] = (await accountOfToken.run(db, { tokenHash })).rows;
-  if (!row) return { kind: 'unknown' };
-  const { last_used_at_ms: lastUsedAtMs, ...account } = row;
-  if (nowMs - lastUsedAtMs > TOKEN_IDLE_LIFETIME_MS) {
-    await db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
-    return { kind: 'expired' };
+interface Waiting {
+  readonly resolve: (row: TokenRow | undefined) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+// Hashes per look-up query, well inside both stores' limits on bound parameters.
+const HASHES_PER_QUERY = 500;
+
+/**
+ * Checks bearer tokens. The tokens of the requests that arrive in one turn of the event loop are
+ * looked up with one query between them: nearly every request brings one, and on PostgreSQL each
+ * query is a round trip that costs more than the look-up itself.
+ */
+export class TokenResolver {
+  #waiting = new Map<string, Waiting[]>();
+
+  constructor(private readonly db: Db) {}
+
+  async resolve(token: string, nowMs: number): Promise<TokenCheck> {
+    const tokenHash = hashToken(token);
+    const row = await this.#lookUp(tokenHash);
+    if (!row) return { kind: 'unknown' };
+    const { token_hash: _hash, last_used_at_ms: lastUsedAtMs, ...account } = row;
+    if (nowMs - lastUsedAtMs > TOKEN_IDLE_LIFETIME_MS) {
+      await this.db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+      return { kind: 'expired' };
+    }
+    if (nowMs - lastUsedAtMs > TOKEN_TOUCH_INTERVAL_MS) {
+      await this.db
+        .updateTable('tokens')
+        .set({ last_used_at_ms: nowMs })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    }
+    return { kind: 'valid', account };
   }
-  if (nowMs - lastUsedAtMs > TOKEN_TOUCH_INTERVAL_MS) {
-    await db
-      .updateTable('tokens')
-      .set({ last_used_at_ms: nowMs })
-      .where('token_hash', '=', tokenHash)
-      .execute();
+
+  #lookUp(tokenHash: string): Promise<TokenRow | undefined> {
+    return new Promise((resolve, reject) => {
+      if (this.#waiting.size === 0) setImmediate(() => void this.#lookUpWaiting());
+      const waiting = this.#waiting.get(tokenHash);
+      if (waiting) waiting.push({ resolve, reject });
+      else this.#waiting.set(tokenHash, [{ resolve, reject }]);
+    });
   }
-  return { kind: 'valid', account };
+
+  async #lookUpWaiting(): Promise<void> {
+    const batch = [...this.#waiting];
+    this.#waiting = new Map();
+    for (let i = 0; i < batch.length; i += HASHES_PER_QUERY) {
+      const part = batch.slice(i, i + HASHES_PER_QUERY);
+      try {
+        const rows = await this.db
+          .selectFrom('tokens')
+          .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
+          .selectAll('accounts')
+          .select(['tokens.token_hash', 'tokens.last_used_at_ms'])
+          .where(
+            'tokens.token_hash',
+            'in',
+            part.map(([tokenHash]) => tokenHash),
+          )
+          .execute();
+        const byHash = new Map(rows.map((row) => [row.token_hash, row]));
+        for (const [tokenHash, waiting] of part) {
+          for (const { resolve } of waiting) resolve(byHash.get(tokenHash));
+        }
+      } catch (error) {
+        for (const [, waiting] of part) for (const { reject } of waiting) reject(error);
+      }
+    }
+  }
 }
 
 export async function revokeTokens(db: Db, accountId: string): Promise<number> {

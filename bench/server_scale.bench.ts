@@ -1,0 +1,91 @@
+// Journal-push throughput of two instances of the service on one PostgreSQL against one instance,
+// measured side by side: the same accounts and connections, split between the instances' ports
+// the way a round-robin proxy would split them; each instance runs in a process of its own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findPostgresBin, startPostgresCluster } from '../server/test/postgres.ts';
+import { generateLoad, type Load, type LoadResult } from './load_generator.ts';
+import { journalPushBody } from './request_bodies.ts';
+import { benchConfig, startServiceProcess } from './service_process.ts';
+
+const ACCOUNTS = 20;
+const CONNECTIONS = 200;
+const WARMUP_SECONDS = 2;
+const MEASURE_SECONDS = 5;
+// The machine is shared and its speed drifts: rounds of one run on each, back to back.
+const ROUNDS = 3;
+const TARGET_RATIO = 1.7;
+const DAY_MS = 24 * 60 * 60_000;
+const API = '/api/tavrela';
+
+async function registerAccounts(origin: string): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < ACCOUNTS; i++) {
+    const response = await fetch(`${origin}${API}/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: `bench${i}`, password: 'bench-parol' }),
+    });
+    tokens.push(((await response.json()) as { token: string }).token);
+  }
+  return tokens;
+}
+
+// Every run writes dates no run before it has written.
+let runNumber = 0;
+
+async function run(load: Omit<Load, 'seconds' | 'days'>, seconds: number): Promise<LoadResult> {
+  const firstDayMs = Date.UTC(1200, 0, 1) + runNumber++ * 100_000 * DAY_MS;
+  const result = await generateLoad({ ...load, seconds, days: { firstDayMs } });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${result.non2xx} non-2xx answers and ${result.errors} errors`);
+  }
+  return result;
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+const postgresBin = findPostgresBin();
+if (!postgresBin) {
+  console.log('PostgreSQL not installed: the scale of several instances is not measured');
+} else {
+  const dataDir = mkdtempSync(join(tmpdir(), 'elvaduna-bench-'));
+  const cluster = await startPostgresCluster(postgresBin);
+  const config = benchConfig(dataDir, await cluster.createDatabase());
+  const instances = await Promise.all([startServiceProcess(config), startServiceProcess(config)]);
+  try {
+    const [first, second] = instances.map((instance) => instance.origin);
+    const load = {
+      requests: [{ method: 'POST', path: `${API}/journals`, body: journalPushBody() }],
+      tokens: await registerAccounts(first!),
+      connections: CONNECTIONS,
+    } as const;
+    const one = { ...load, origins: [first!] };
+    const two = { ...load, origins: [first!, second!] };
+    await run(one, WARMUP_SECONDS);
+    await run(two, WARMUP_SECONDS);
+    const ratios: number[] = [];
+    const p99s: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const onOne = await run(one, MEASURE_SECONDS);
+      const onTwo = await run(two, MEASURE_SECONDS);
+      ratios.push(onTwo.requestsPerSecond / onOne.requestsPerSecond);
+      p99s.push(onTwo.p99Ms);
+      console.log(
+        `round ${round}: one instance ${onOne.requestsPerSecond.toFixed(0)} req/s, p99 ${onOne.p99Ms} ms; ` +
+          `two instances ${onTwo.requestsPerSecond.toFixed(0)} req/s, p99 ${onTwo.p99Ms} ms; ` +
+          `ratio ${(onTwo.requestsPerSecond / onOne.requestsPerSecond).toFixed(2)}`,
+      );
+    }
+    const ratio = median(ratios);
+    console.log(
+      `two instances to one, POST /journals: median ratio ${ratio.toFixed(2)} (target at least ${TARGET_RATIO}): ${ratio >= TARGET_RATIO ? 'met' : 'NOT MET'}; two instances' median p99 ${median(p99s)} ms`,
+    );
+  } finally {
+    await Promise.all(instances.map((instance) => instance.stop()));
+    await cluster.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
