@@ -25,8 +25,7 @@ export const EMPTY_PLAN_ENTRY: PlanEntry = { title: '', blocks: 2, habitId: unde
 
 /** "30 daq" for one block, else the hours: 1 soat, 1.5 soat, 2 soat... */
 export function blockChipLabel(blocks: number): string {
-  if (blocks === 1) return '30 daq';
-  return `${blocks % 2 === 0 ? String(blocks / 2) : cleanFormatNumber(blocks * 0.5)} soat`;
+  return blocks === 1 ? '30 daq' : `${cleanFormatNumber(blocks * 0.5)} soat`;
 }
 
 /** A new plan's title, size in half-hour blocks and optional habit. */
