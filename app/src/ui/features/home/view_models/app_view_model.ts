@@ -333,7 +333,9 @@ export class AppViewModel {
 
   /**
    * Sends the waiting state and journal pushes now instead of at the end of their quiet period,
-   * for when the page may be closed before their timers would fire.
+   * for when the page may be closed before their timers would fire. The state push does not wait
+   * for one in flight, which the page may not outlive; both carry the same base revision, so
+   * the service takes only one of them and never an older one over a newer.
    */
   async flushPendingSync(): Promise<void> {
     const pushes = [...this.journalPushTimers.values()].map(({ timer, journal }) => {
@@ -341,7 +343,7 @@ export class AppViewModel {
       return this.pushJournal(journal);
     });
     this.journalPushTimers = new Map();
-    if (this.cancelStatePush()) pushes.push(this.pushStateToServer());
+    if (this.cancelStatePush()) pushes.push(this.pushStateOnce());
     await Promise.all(pushes);
   }
 

@@ -241,6 +241,32 @@ describe('state pushes', () => {
   });
 });
 
+describe('flushPendingSync while a push is in flight', () => {
+  it('sends the waiting state at once, and the service still ends with both changes', async () => {
+    const cloud = revisionedCloud();
+    const phone = await device();
+    cloud.holdPushes(true);
+    phone.viewModel.toggleHabitToday(habitNamed(phone, "O'qish"));
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+    await until(() => cloud.heldCount() === 1, 'the first push');
+    phone.viewModel.toggleHabitToday(habitNamed(phone, 'Yugurish'));
+    await settle();
+    const flushed = phone.viewModel.flushPendingSync();
+    await until(() => cloud.heldCount() === 2, 'the flushed push, not waiting for the first');
+
+    cloud.holdPushes(false);
+    cloud.releaseOne();
+    cloud.releaseOne();
+    await flushed;
+    await until(() => !phone.viewModel.isSyncing, 'the pushes');
+    expect(cloud.state().habits.map((habit: any) => habit.completedDateKeys)).toEqual([
+      [TODAY],
+      [TODAY],
+    ]);
+    expect(phone.viewModel.hasPendingStateChanges).toBe(false);
+  });
+});
+
 describe('a save by another window of the app', () => {
   const base = stateDocument({ goals: [goal], habits: [reading, running] });
   const readingTicked = stateDocument({
