@@ -20,8 +20,6 @@ export interface SlotTileProps {
   onContinue(slotIndex: number): void;
 }
 
-const TIME_COLUMN_WIDTH = 96;
-
 /** One half hour of the day; re-rendered only when its own entry or neighbourhood changes. */
 export const SlotTile = memo(function SlotTile(props: SlotTileProps) {
   const { slotIndex, entry, isContinuable, isCurrent, linkedPlanTitle } = props;
@@ -63,7 +61,8 @@ export const SlotTile = memo(function SlotTile(props: SlotTileProps) {
           fontFamily: 'inherit',
         }}
       >
-        <Box sx={{ width: TIME_COLUMN_WIDTH, flex: 'none' }}>
+        {/* Digits of equal width give every tile the same column without a width of its own. */}
+        <Box sx={{ flex: 'none' }}>
           <Typography
             sx={{
               fontSize: 13.5,
