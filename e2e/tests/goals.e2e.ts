@@ -1,55 +1,16 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchChromium,
-  newPhone,
-  saveScreenshot,
-  startServer,
-  type TestServer,
-} from '../harness.ts';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, uniqueUsername, useE2eSession } from '../fixture.ts';
+import { saveScreenshot } from '../harness.ts';
 import { AuthPage } from '../pages/auth_page.ts';
 import { GoalEditorPage } from '../pages/editor_pages.ts';
 import { HomePage } from '../pages/home_page.ts';
+import { SEED_GOAL, SEED_HABITS } from '../seed.ts';
 
-const SEED_GOAL = "Qur'oni Karimdan 10 pora yodlash";
-const SEED_REWARD = 'Matiz avtomobili';
-const SEED_MILESTONES = ["Maxsus kitoblar to'plami", "Qo'l soati", 'Yangi smartfon'];
-const SEED_HABITS = [
-  'Kunlik yangi oyat/sahifa yodlash',
-  'Yodlangan poralarni takrorlash',
-  'Ertalabki qiroat va tajvid (20 daqiqa)',
-];
-const PASSWORD = 'maxfiy-parol';
-
-let server: TestServer;
-let browser: Browser;
-let accountCount = 0;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const session = useE2eSession();
 
 async function openPhone(): Promise<Page> {
-  const context = await newPhone(browser, server.baseUrl);
-  return context.newPage();
-}
-
-/** A new phone with a new account, on the goals tab. */
-async function registeredPhone(): Promise<{ page: Page; home: HomePage; username: string }> {
-  const page = await openPhone();
-  const username = `user${Date.now().toString(36)}${accountCount++}`;
-  const auth = new AuthPage(page);
-  await auth.open();
-  await auth.register(username, PASSWORD);
-  const home = new HomePage(page);
-  await home.waitUntilShown();
-  return { page, home, username };
+  return (await session.phone()).newPage();
 }
 
 /** Ticks a habit and waits for the state push that follows it. */
@@ -144,17 +105,17 @@ describe('goals in the browser', () => {
     const auth = new AuthPage(page);
     await auth.open();
     await saveScreenshot(page, '01-sign-in');
-    await auth.register(`new${Date.now().toString(36)}`, PASSWORD);
+    await auth.register(uniqueUsername('new'), TEST_PASSWORD);
 
     const home = new HomePage(page);
     await home.waitUntilShown();
-    await expect.poll(() => home.goalHeading(SEED_GOAL).isVisible()).toBe(true);
-    await expect.poll(() => home.goalChip(SEED_REWARD).isVisible()).toBe(true);
+    await expect.poll(() => home.goalHeading(SEED_GOAL.title).isVisible()).toBe(true);
+    await expect.poll(() => home.goalChip(SEED_GOAL.reward).isVisible()).toBe(true);
     expect(await home.milestoneCards.allInnerTexts()).toEqual([
-      expect.stringContaining(SEED_MILESTONES[0]!),
-      expect.stringContaining(SEED_MILESTONES[1]!),
-      expect.stringContaining(SEED_MILESTONES[2]!),
-      expect.stringContaining(SEED_REWARD),
+      expect.stringContaining(SEED_GOAL.milestones[0]),
+      expect.stringContaining(SEED_GOAL.milestones[1]),
+      expect.stringContaining(SEED_GOAL.milestones[2]),
+      expect.stringContaining(SEED_GOAL.reward),
     ]);
     expect(await home.habitCards.count()).toBe(3);
     for (const habit of SEED_HABITS) expect(await home.habitCheckbox(habit).isVisible()).toBe(true);
@@ -162,7 +123,7 @@ describe('goals in the browser', () => {
     expect(await home.progressFill.evaluate((fill) => fill.getBoundingClientRect().width)).toBe(0);
     await saveScreenshot(page, '02-goals');
 
-    const habit = SEED_HABITS[0]!;
+    const habit = SEED_HABITS[0];
     await tickAndPush(page, home, habit);
     await expect.poll(() => home.progressPill.innerText()).toBe('1%');
     expect(await home.habitCheckbox(habit).getAttribute('aria-checked')).toBe('true');
@@ -189,7 +150,7 @@ describe('goals in the browser', () => {
   });
 
   it('keeps the habits heading readable beside its two buttons on a 360 px phone', async () => {
-    const { page, home } = await registeredPhone();
+    const { page, home } = await session.registeredPhone();
     await page.setViewportSize({ width: 360, height: 915 });
     await page.getByRole('button', { name: 'Yangi', exact: true }).click();
     const editor = new GoalEditorPage(page);
@@ -220,23 +181,23 @@ describe('goals in the browser', () => {
   });
 
   it('a second phone signing in to the same account sees the goal after the push', async () => {
-    const first = await registeredPhone();
-    await tickAndPush(first.page, first.home, SEED_HABITS[1]!);
+    const first = await session.registeredPhone();
+    await tickAndPush(first.page, first.home, SEED_HABITS[1]);
 
     const page = await openPhone();
     const auth = new AuthPage(page);
     await auth.open();
-    await auth.signIn(first.username, PASSWORD);
+    await auth.signIn(first.username, TEST_PASSWORD);
     const home = new HomePage(page);
     await home.waitUntilShown();
-    await expect.poll(() => home.goalHeading(SEED_GOAL).isVisible()).toBe(true);
+    await expect.poll(() => home.goalHeading(SEED_GOAL.title).isVisible()).toBe(true);
     expect(await home.progressPill.innerText()).toBe('0%');
-    expect(await home.habitCheckbox(SEED_HABITS[1]!).getAttribute('aria-checked')).toBe('true');
+    expect(await home.habitCheckbox(SEED_HABITS[1]).getAttribute('aria-checked')).toBe('true');
     expect(await home.todayLine.innerText()).toBe('Bugun: 1 / 3 bajarildi');
   });
 
   it("a wrong password shows the server's error text", async () => {
-    const { username } = await registeredPhone();
+    const { username } = await session.registeredPhone();
     const page = await openPhone();
     const auth = new AuthPage(page);
     await auth.open();
@@ -251,15 +212,15 @@ describe('goals in the browser', () => {
   });
 
   it('a revoked token brings the sign-in screen back and keeps the local data', async () => {
-    const { page, home, username } = await registeredPhone();
-    await tickAndPush(page, home, SEED_HABITS[2]!);
-    server.admin('revoke-tokens', username);
+    const { page, home, username } = await session.registeredPhone();
+    await tickAndPush(page, home, SEED_HABITS[2]);
+    session.server.admin('revoke-tokens', username);
 
     await page.reload();
     await new AuthPage(page).signInButton.waitFor();
     const stored = await readStoredDocument(page);
     expect(stored.authToken).toBeNull();
-    expect(stored.goals.map((goal) => goal.title)).toEqual([SEED_GOAL]);
+    expect(stored.goals.map((goal) => goal.title)).toEqual([SEED_GOAL.title]);
     const ticked = stored.habits.find((habit) => habit.title === SEED_HABITS[2]);
     expect(ticked?.completedDateKeys).toHaveLength(1);
     await saveScreenshot(page, '07-signed-out-after-401');
@@ -274,6 +235,8 @@ describe('goals in the browser', () => {
     await page.reload();
     await auth.signInButton.waitFor();
     expect((await readBackups(page)).map((backup) => backup.json)).toEqual([unreadable]);
-    expect((await readStoredDocument(page)).goals.map((goal) => goal.title)).toEqual([SEED_GOAL]);
+    expect((await readStoredDocument(page)).goals.map((goal) => goal.title)).toEqual([
+      SEED_GOAL.title,
+    ]);
   });
 });
