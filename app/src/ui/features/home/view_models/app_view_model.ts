@@ -227,6 +227,8 @@ export class AppViewModel {
   private takeStoredState(stored: AppStateSnapshot, base: AppStateSnapshot | undefined): void {
     const wasSignedInAs = this.#authToken;
     const merged = base ? mergeStoredStates(base, this._currentSnapshot(), stored) : stored;
+    // For this window's requests in flight, the other window's changes are local ones too.
+    this.sync.noteLocalChange();
     this.takeSnapshot(merged);
     if (this.#authToken !== wasSignedInAs) this.followAccountChange(wasSignedInAs);
     this.notifyListeners();
@@ -551,7 +553,8 @@ export class AppViewModel {
     if (!(await this.pullJournalsOrFail()) || !this.sync.isCurrent(ticket)) return false;
     // The device keeps its changes against a cloud copy that lacks one of them: one not pushed
     // when the pull began, or one made during the pull. Its push carries them to the cloud.
-    const localIsNewer = pendingAtStart || !this.sync.isLatest(ticket);
+    const localIsNewer =
+      pendingAtStart || this.hasPendingStateChanges || !this.sync.isLatest(ticket);
     this.takeCloudState(cloudState, result.revision, localIsNewer);
     return true;
   }

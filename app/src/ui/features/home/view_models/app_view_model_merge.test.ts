@@ -299,6 +299,38 @@ describe('a save by another window of the app', () => {
     expect(saved.goals[0]!.currentAmount).toBe(1.75);
   });
 
+  it('keeps its changes against a pull that was in flight when it came', async () => {
+    const signedInBase = stateDocument({
+      goals: [goal],
+      habits: [reading, running],
+      authToken: 'tok',
+      currentUsername: 'ali',
+    });
+    const window = await startViewModel({ storedDocument: signedInBase, baseUrl: server.baseUrl });
+    await until(() => !window.viewModel.isSyncing, 'the start-up pull');
+    let answerPull: (() => void) | undefined;
+    server.respondWith((request, response) => {
+      const answer = replyJson(200, { ok: true, state: startState, revision: 1, journals: {} });
+      if (request.url.endsWith('/state') && request.method === 'GET') {
+        answerPull = () => answer(request, response);
+      } else answer(request, response);
+    });
+    const pulling = window.viewModel.pullStateFromServer();
+    await until(() => answerPull !== undefined, 'the pull request');
+    const tickedElsewhere = stateDocument({
+      goals: [makeGoal({ id: 'g1', currentAmount: 1.5 })],
+      habits: [makeHabit({ ...reading, completedDateKeys: [TODAY] }), running],
+      authToken: 'tok',
+      currentUsername: 'ali',
+      pendingStateSinceMs: Date.now(),
+    });
+    storedBy(window, tickedElsewhere, signedInBase);
+    answerPull!();
+    await pulling;
+    expect(habitNamed(window, "O'qish").completedDateKeys.has(TODAY)).toBe(true);
+    expect(window.viewModel.goals[0]!.currentAmount).toBe(1.5);
+  });
+
   it('signs this window out when another window signed out', async () => {
     const signedInBase = stateDocument({ goals: [goal], authToken: 'tok', currentUsername: 'ali' });
     const window = await startViewModel({ storedDocument: signedInBase, baseUrl: server.baseUrl });
