@@ -1,32 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchChromium,
-  newPhone,
-  PHONE_VIEWPORT,
-  saveScreenshot,
-  startServer,
-  type TestServer,
-} from '../harness.ts';
-import { AuthPage } from '../pages/auth_page.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useE2eSession } from '../fixture.ts';
+import { PHONE_VIEWPORT, saveScreenshot } from '../harness.ts';
 import { DayLogPage } from '../pages/day_log_page.ts';
-import { HomePage } from '../pages/home_page.ts';
+import { SEED_HABITS } from '../seed.ts';
 
-const LINKED_HABIT = 'Kunlik yangi oyat/sahifa yodlash';
-const PASSWORD = 'maxfiy-parol';
+const LINKED_HABIT = SEED_HABITS[0];
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const session = useE2eSession();
 
 /** A date as the navigator shows it, dd.MM.yyyy, some days from today. */
 function shownDate(daysFromToday: number): string {
@@ -62,12 +43,7 @@ function storedJournals(page: Page): Promise<Record<string, StoredJournal>> {
 
 describe('the day plan in the browser', () => {
   it('plans the day, ticks a linked plan into the goal, keeps the focus note across dates and a reload', async () => {
-    const page = await (await newPhone(browser, server.baseUrl)).newPage();
-    const auth = new AuthPage(page);
-    await auth.open();
-    await auth.register(`plan${Date.now().toString(36)}`, PASSWORD);
-    const home = new HomePage(page);
-    await home.waitUntilShown();
+    const { page, home } = await session.registeredPhone();
     expect(await home.progressPill.innerText()).toBe('0%');
 
     await home.openTab('Kun tahlili');

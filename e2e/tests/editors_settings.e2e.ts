@@ -1,24 +1,17 @@
 // Goals and habits created, edited and deleted on screen, the reminder settings, and signing out,
 // as a new user on a phone would do it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchChromium,
-  newPhone,
-  saveScreenshot,
-  startServer,
-  type TestServer,
-} from '../harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TEST_PASSWORD, useE2eSession } from '../fixture.ts';
+import { saveScreenshot } from '../harness.ts';
 import { AuthPage } from '../pages/auth_page.ts';
 import { GoalEditorPage, HabitEditorPage } from '../pages/editor_pages.ts';
-import { HomePage } from '../pages/home_page.ts';
 import { SettingsPage } from '../pages/settings_page.ts';
+import { SEED_GOAL, SEED_HABITS } from '../seed.ts';
 
-const USERNAME = 'kitobxon';
-const PASSWORD = 'sir-1234';
 const GOAL = { title: "Kitob o'qish", reward: 'Velosiped', unit: 'sahifa', target: '100' };
-const SEED_GOAL_TITLE = "Qur'oni Karimdan 10 pora yodlash";
-const SEED_HABIT_TITLE = 'Yodlangan poralarni takrorlash';
+const SEED_GOAL_TITLE = SEED_GOAL.title;
+const SEED_HABIT_TITLE = SEED_HABITS[1];
 const NEW_HABIT = 'Har kuni 10 bet';
 
 /** A small PNG drawn by the browser itself. */
@@ -37,35 +30,16 @@ async function makePng(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
 }
 
+const session = useE2eSession();
+
 describe('goal and habit editors and the settings tab', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let phone: BrowserContext;
-  let page: Page;
-  let home: HomePage;
-  let goalEditor: GoalEditorPage;
-  let settings: SettingsPage;
+  // One user's story: each step builds on what the one before left on the screen.
+  it('creates, edits and deletes goals and habits, sets the reminder, and signs out and back in', async () => {
+    const { page, home, username } = await session.registeredPhone();
+    const goalEditor = new GoalEditorPage(page);
+    const settings = new SettingsPage(page);
 
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchChromium();
-    phone = await newPhone(browser, server.baseUrl);
-    page = await phone.newPage();
-    home = new HomePage(page);
-    goalEditor = new GoalEditorPage(page);
-    settings = new SettingsPage(page);
-    const auth = new AuthPage(page);
-    await auth.open();
-    await auth.register(USERNAME, PASSWORD);
-    await home.waitUntilShown();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  it('creates a goal with two milestones and a picture, and shows it selected', async () => {
+    // Creates a goal with two milestones and a picture, and shows it selected.
     await page.getByRole('button', { name: "Yangi maqsad qo'shish" }).click();
     await expect.poll(() => goalEditor.saveButton.isDisabled()).toBe(true);
     await goalEditor.fillGoal(GOAL);
@@ -91,9 +65,8 @@ describe('goal and habit editors and the settings tab', () => {
         .evaluateAll((markers) => markers.map((marker) => marker.getAttribute('title'))),
     ).toEqual(['Ruchka', 'Daftar']);
     await saveScreenshot(page, 'goal-created');
-  });
 
-  it('edits the target from the reward badge', async () => {
+    // Edits the target from the reward badge.
     await page.getByRole('button', { name: `Maqsadni tahrirlash: ${GOAL.reward}` }).click();
     await goalEditor.dialog.getByRole('heading', { name: 'Maqsadni tahrirlash' }).waitFor();
     await goalEditor.targetField().fill('80,5');
@@ -102,9 +75,8 @@ describe('goal and habit editors and the settings tab', () => {
       .toContain('0 / 80.5 sahifa');
     await goalEditor.save();
     await expect.poll(() => page.getByTestId('status-line').innerText()).toContain('80.5 sahifa');
-  });
 
-  it('adds a habit to the goal and ticks it', async () => {
+    // Adds a habit to the goal and ticks it.
     await page.getByRole('button', { name: "Qo'shish", exact: true }).click();
     const habitEditor = new HabitEditorPage(page);
     await expect.poll(() => habitEditor.goalChooser().innerText()).toContain(GOAL.title);
@@ -116,9 +88,8 @@ describe('goal and habit editors and the settings tab', () => {
       .poll(() => home.habitCheckbox(NEW_HABIT).getAttribute('aria-checked'))
       .toBe('true');
     await expect.poll(() => page.getByTestId('status-line').innerText()).toContain('2.5 / 80.5');
-  });
 
-  it('previews the reminder prefix as it is typed', async () => {
+    // Previews the reminder prefix as it is typed.
     await home.openTab('Sozlamalar');
     await settings.prefixField.fill('Oldinga');
     await expect.poll(() => settings.notificationPreview.innerText()).toContain('Oldinga (3%)');
@@ -127,9 +98,8 @@ describe('goal and habit editors and the settings tab', () => {
       .poll(() => settings.notificationPreview.innerText())
       .toContain('Oldinga, kitobxon! (3%)');
     await saveScreenshot(page, 'settings-reminder');
-  });
 
-  it('deletes a habit by swiping it and a goal through the editor dialog', async () => {
+    // Deletes a habit by swiping it and a goal through the editor dialog.
     // Only a swipe from the end edge deletes; the other direction leaves the row, unopened.
     await settings.swipeTowardsEnd(settings.habitRow(SEED_HABIT_TITLE));
     await expect
@@ -158,13 +128,12 @@ describe('goal and habit editors and the settings tab', () => {
     await expect.poll(() => settings.goalRow(SEED_GOAL_TITLE).count()).toBe(0);
     expect(await settings.goalRow(GOAL.title).count()).toBe(1);
     expect((await pushed).ok()).toBe(true);
-  });
 
-  it('keeps what was saved and what was deleted after a reload', async () => {
+    // Keeps what was saved and what was deleted after a reload.
     await page.reload();
     await home.waitUntilShown();
     await expect.poll(() => home.goalChip(GOAL.reward).getAttribute('aria-pressed')).toBe('true');
-    expect(await home.goalChip('Matiz avtomobili').count()).toBe(0);
+    expect(await home.goalChip(SEED_GOAL.reward).count()).toBe(0);
     expect(await home.habitCheckbox(NEW_HABIT).getAttribute('aria-checked')).toBe('true');
     expect(await page.getByTestId('status-line').innerText()).toContain('2.5 / 80.5');
     await expect
@@ -174,13 +143,12 @@ describe('goal and habit editors and the settings tab', () => {
     await home.openTab('Sozlamalar');
     expect(await settings.habitRow(SEED_HABIT_TITLE).count()).toBe(0);
     expect(await settings.prefixField.inputValue()).toBe('Oldinga, kitobxon!');
-  });
 
-  it('signs out from the settings tab and back in to the goals tab', async () => {
+    // Signs out from the settings tab and back in to the goals tab.
     await settings.signOut();
     const auth = new AuthPage(page);
     await auth.signInButton.waitFor();
-    await auth.signIn(USERNAME, PASSWORD);
+    await auth.signIn(username, TEST_PASSWORD);
     await home.waitUntilShown();
     expect(await page.getByRole('tab', { name: 'Maqsadlar' }).getAttribute('aria-selected')).toBe(
       'true',

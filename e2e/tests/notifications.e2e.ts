@@ -1,31 +1,11 @@
 // The browser host's notifications: a test notification through the service worker.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, newPhone, startServer, type TestServer } from '../harness.ts';
-import { AuthPage } from '../pages/auth_page.ts';
-import { HomePage } from '../pages/home_page.ts';
+import { describe, expect, it } from 'vitest';
+import { useE2eSession } from '../fixture.ts';
 
-let server: TestServer;
-let browser: Browser;
-let accountCount = 0;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const session = useE2eSession();
 
 async function settingsOnPhone(notifications: 'allowed' | 'refused') {
-  const page = await (await newPhone(browser, server.baseUrl, notifications)).newPage();
-  const auth = new AuthPage(page);
-  await auth.open();
-  await auth.register(`notify${Date.now().toString(36)}${accountCount++}`, 'maxfiy-parol');
-  const home = new HomePage(page);
-  await home.waitUntilShown();
+  const { page, home } = await session.registeredPhone({ notifications });
   await home.openTab('Sozlamalar');
   return page;
 }
