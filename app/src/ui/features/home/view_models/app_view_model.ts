@@ -242,7 +242,9 @@ export class AppViewModel {
       this.cancelStatePush();
       for (const { timer } of this.journalPushTimers.values()) clearTimeout(timer);
       this.journalPushTimers = new Map();
+      this.#unpushedJournalDates = new Set();
       this.#syncRetry.reset();
+      this.#authError = undefined;
       this.#syncStatus = '';
     }
     if (this.isLoggedIn) void this.pullStateFromServer();
