@@ -12,7 +12,6 @@ const BAR_WIDTH_PX = 22;
 const BAR_MAX_HEIGHT_PX = 74;
 // A day scored 0 still shows a stub, so every column has a bar to tap.
 const BAR_MIN_HEIGHT_PX = 6;
-const SELECTED_BLUE = 0xff1f8ff0;
 
 function barHeightOf(score: number): number {
   const height = (score / 100) * BAR_MAX_HEIGHT_PX;
@@ -48,7 +47,7 @@ export function GrowthChartCard(props: {
 function ChartColumn(props: { point: DayGrowthPoint; isSelected: boolean; onSelect(): void }) {
   const { point, isSelected } = props;
   const description = `${point.shortLabel}: o'sish ${point.score}%`;
-  const barColor = isSelected ? argbColor(SELECTED_BLUE) : argbColor(scoreColor(point.score), 0.45);
+  const barColor = isSelected ? appColors.accent : argbColor(scoreColor(point.score), 0.45);
   return (
     <ButtonBase
       aria-label={description}

@@ -12,7 +12,7 @@ import { WhiteCard } from './white_card.tsx';
 
 const STAR_VALUES = [1, 2, 3, 4, 5] as const;
 
-export interface ReflectionChanges {
+interface ReflectionChanges {
   readonly winNote?: string;
   readonly improveNote?: string;
   readonly rating?: number;
