@@ -14,11 +14,13 @@ const FAST_TIMING = {
 const WAIT = { timeout: 10_000, interval: 20 };
 
 describe.runIf(STORE_KINDS.includes('postgres'))('two instances on one PostgreSQL', () => {
-  it('both start at once on an empty database and share its schema', async () => {
+  it('both start at once on an empty database and share its schema and keys', async () => {
     const config = await freshConfig('postgres');
     const [first, second] = await Promise.all([startApp(config), startApp(config)]);
     const token = await register(first);
     expect((await call(second, 'GET', '/state', token)).statusCode).toBe(200);
+    const keys = await Promise.all([first, second].map((app) => call(app, 'GET', '/push/key')));
+    expect(keys[1]?.json().publicKey).toBe(keys[0]?.json().publicKey);
   });
 
   it('post each queued day to the linked sheet once while both workers run', async () => {

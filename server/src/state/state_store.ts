@@ -97,21 +97,20 @@ async function saveOnce(
     .insertInto('state_versions')
     .values({ account_id: accountId, state_json: previous.state_json, saved_at_ms: nowMs })
     .execute();
-  const oldestKept = await trx
-    .selectFrom('state_versions')
-    .select('id')
+  // One statement, so that keeping the versions in bounds costs one round trip.
+  await trx
+    .deleteFrom('state_versions')
     .where('account_id', '=', accountId)
-    .orderBy('id', 'desc')
-    .offset(KEPT_STATE_VERSIONS - 1)
-    .limit(1)
-    .executeTakeFirst();
-  if (oldestKept) {
-    await trx
-      .deleteFrom('state_versions')
-      .where('account_id', '=', accountId)
-      .where('id', '<', oldestKept.id)
-      .execute();
-  }
+    .where('id', '<', (eb) =>
+      eb
+        .selectFrom('state_versions')
+        .select('id')
+        .where('account_id', '=', accountId)
+        .orderBy('id', 'desc')
+        .offset(KEPT_STATE_VERSIONS - 1)
+        .limit(1),
+    )
+    .execute();
   return { saved: true, revision: next.revision };
 }
 
