@@ -1,15 +1,9 @@
 // A day's half-hour log as a new user keeps it on a phone: slots for a habit-linked plan through
 // the editor's plan chip, "Davom etdi", "Tozalash", a reload, and a second device.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchChromium,
-  newPhone,
-  PHONE_VIEWPORT,
-  saveScreenshot,
-  startServer,
-  type TestServer,
-} from '../harness.ts';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, useE2eSession } from '../fixture.ts';
+import { PHONE_VIEWPORT, saveScreenshot } from '../harness.ts';
 import { AuthPage } from '../pages/auth_page.ts';
 import { DayLogPage } from '../pages/day_log_page.ts';
 import { HomePage } from '../pages/home_page.ts';
@@ -17,31 +11,14 @@ import { SlotLogPage } from '../pages/slot_log_page.ts';
 
 const LINKED_HABIT = 'Kunlik yangi oyat/sahifa yodlash';
 const PLAN = 'Yangi sahifa yodlash';
-const PASSWORD = 'maxfiy-parol';
 const HINT = '+ Nima qilganingizni yozing...';
+// Today, its clock running from 09:10, so the current tile is known; the server's journal
+// window is counted from its own today.
+const today = new Date();
+const NOW = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 9, 10);
+const CURRENT = '09:00 – 09:30';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-/** The listed tile of the current half hour, or none when it lies outside 06:00 – 23:00. */
-function currentRange(): string | undefined {
-  const now = new Date();
-  const slot = now.getHours() * 2 + (now.getMinutes() >= 30 ? 1 : 0);
-  if (slot < 12 || slot >= 46) return undefined;
-  const time = (minutes: number) =>
-    `${String(Math.floor(minutes / 60) % 24).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-  return `${time(slot * 30)} – ${time(slot * 30 + 30)}`;
-}
+const session = useE2eSession();
 
 function journalPushed(page: Page): Promise<unknown> {
   return page.waitForResponse(
@@ -63,6 +40,11 @@ async function openLogTab(page: Page): Promise<{ dayLog: DayLogPage; log: SlotLo
   return { dayLog, log };
 }
 
+/** A tile as it reads, with the "HOZIR" badge under the time when it is the current one. */
+function tileShown(range: string, ...lines: string[]): string {
+  return [range, ...(range === CURRENT ? ['HOZIR'] : []), ...lines].join('\n');
+}
+
 /** What a locator shows, one line per text block. */
 async function shownLines(locator: Locator): Promise<string> {
   return (await locator.innerText()).trim().replace(/\n+/g, '\n');
@@ -75,23 +57,15 @@ function tileTexts(log: SlotLogPage, ranges: readonly string[]): Promise<string[
 
 describe('the half-hour log in the browser', () => {
   it('logs a linked plan to done, continues and clears slots, and keeps the log on reload and on a second phone', async () => {
-    const username = `log${Date.now().toString(36)}`;
-    const page = await (await newPhone(browser, server.baseUrl)).newPage();
-    const auth = new AuthPage(page);
-    await auth.open();
-    await auth.register(username, PASSWORD);
-    const home = new HomePage(page);
+    const { page, home, username } = await session.registeredPhone({ clock: NOW });
     const { dayLog, log } = await openLogTab(page);
 
     expect(await dayLog.sectionTab('⏱ 30-daq Log').getAttribute('aria-selected')).toBe('true');
-    const current = currentRange();
-    expect(await log.currentTile.count()).toBe(current ? 1 : 0);
-    if (current) {
-      expect(await log.currentTile.getAttribute('aria-label')).toBe(current);
-      expect(await log.currentTile.getByText('HOZIR').isVisible()).toBe(true);
-      const tile = await log.currentTile.boundingBox();
-      expect(tile && tile.y >= 0 && tile.y + tile.height <= PHONE_VIEWPORT.height).toBe(true);
-    }
+    expect(await log.currentTile.count()).toBe(1);
+    expect(await log.currentTile.getAttribute('aria-label')).toBe(CURRENT);
+    expect(await log.currentTile.getByText('HOZIR').isVisible()).toBe(true);
+    const currentBox = await log.currentTile.boundingBox();
+    expect(currentBox && currentBox.y + currentBox.height <= PHONE_VIEWPORT.height).toBe(true);
     for (const caption of ['✅ Rejada', '⚡ Kutilmagan', "⚠️ Chalg'ish"]) {
       expect(await shownLines(log.summaryFigure(caption))).toBe(`0%\n0 soat\n${caption}`);
     }
@@ -118,9 +92,9 @@ describe('the half-hour log in the browser', () => {
     await log.save();
 
     expect(await tileTexts(log, ['09:00 – 09:30', '09:30 – 10:00', '10:00 – 10:30'])).toEqual([
-      `09:00 – 09:30\n${PLAN}\n✅ Reja bo'yicha\n📌 ${PLAN}`,
-      `09:30 – 10:00\nTakrorladim\n✅ Reja bo'yicha\n📌 ${PLAN}`,
-      `10:00 – 10:30\n${HINT}\nDavom etdi`,
+      tileShown('09:00 – 09:30', PLAN, "✅ Reja bo'yicha", `📌 ${PLAN}`),
+      tileShown('09:30 – 10:00', 'Takrorladim', "✅ Reja bo'yicha", `📌 ${PLAN}`),
+      tileShown('10:00 – 10:30', HINT, 'Davom etdi'),
     ]);
     expect(await dayLog.sectionTab(/^⏱/).innerText()).toBe('⏱ Log (2)');
     expect(await dayLog.sectionTab(/^🌅/).innerText()).toBe('🌅 Reja (1/1)');
@@ -138,7 +112,7 @@ describe('the half-hour log in the browser', () => {
     await log.continueButton('10:00 – 10:30').click();
     await log.continueButton('10:30 – 11:00').waitFor();
     expect(await tileTexts(log, ['10:00 – 10:30'])).toEqual([
-      `10:00 – 10:30\nTakrorladim\n✅ Reja bo'yicha\n📌 ${PLAN}`,
+      tileShown('10:00 – 10:30', 'Takrorladim', "✅ Reja bo'yicha", `📌 ${PLAN}`),
     ]);
     expect(await dayLog.sectionTab(/^⏱/).innerText()).toBe('⏱ Log (3)');
 
@@ -147,7 +121,7 @@ describe('the half-hour log in the browser', () => {
     await log.textField.fill('Saqlanmasin');
     await page.goBack();
     await log.editor.waitFor({ state: 'hidden' });
-    expect(await shownLines(log.tile('11:00 – 11:30'))).toBe(`11:00 – 11:30\n${HINT}`);
+    expect(await shownLines(log.tile('11:00 – 11:30'))).toBe(tileShown('11:00 – 11:30', HINT));
     expect(await dayLog.sectionTab(/^⏱/).innerText()).toBe('⏱ Log (3)');
 
     await log.openSlot('09:30 – 10:00');
@@ -156,9 +130,9 @@ describe('the half-hour log in the browser', () => {
     await log.clear();
     await pushed;
     const expected = [
-      `09:00 – 09:30\n${PLAN}\n✅ Reja bo'yicha\n📌 ${PLAN}`,
-      `09:30 – 10:00\n${HINT}\nDavom etdi`,
-      `10:00 – 10:30\nTakrorladim\n✅ Reja bo'yicha\n📌 ${PLAN}`,
+      tileShown('09:00 – 09:30', PLAN, "✅ Reja bo'yicha", `📌 ${PLAN}`),
+      tileShown('09:30 – 10:00', HINT, 'Davom etdi'),
+      tileShown('10:00 – 10:30', 'Takrorladim', "✅ Reja bo'yicha", `📌 ${PLAN}`),
     ];
     const ranges = ['09:00 – 09:30', '09:30 – 10:00', '10:00 – 10:30'];
     expect(await tileTexts(log, ranges)).toEqual(expected);
@@ -172,10 +146,10 @@ describe('the half-hour log in the browser', () => {
     const reloaded = await openLogTab(page);
     expect(await tileTexts(reloaded.log, ranges)).toEqual(expected);
 
-    const secondPhone = await (await newPhone(browser, server.baseUrl)).newPage();
+    const secondPhone = await (await session.phone({ clock: NOW })).newPage();
     const secondAuth = new AuthPage(secondPhone);
     await secondAuth.open();
-    await secondAuth.signIn(username, PASSWORD);
+    await secondAuth.signIn(username, TEST_PASSWORD);
     const second = await openLogTab(secondPhone);
     await second.log.tile('09:00 – 09:30').getByText(`📌 ${PLAN}`).waitFor();
     expect(await tileTexts(second.log, ranges)).toEqual(expected);
