@@ -41,26 +41,30 @@ export function ReflectionCard(props: {
       <Box
         role="group"
         aria-labelledby={ratingLabelId}
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.25, mb: 1.5 }}
+        // On a narrow phone the stars move together under the label rather than squeeze it.
+        sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.75, mb: 1.5 }}
       >
-        <Typography id={ratingLabelId} sx={{ fontWeight: 600, mr: 0.75 }}>
+        <Typography id={ratingLabelId} sx={{ fontWeight: 600 }}>
           Kun bahosi:
         </Typography>
-        {STAR_VALUES.map((value) => {
-          const isFilled = reflection.rating >= value;
-          const Star = isFilled ? StarRounded : StarBorderRounded;
-          return (
-            <IconButton
-              key={value}
-              aria-label={`${value} yulduz`}
-              aria-pressed={isFilled}
-              onClick={() => onChange({ rating: value })}
-              sx={{ p: 0.5, color: appColors.amber }}
-            >
-              <Star sx={{ fontSize: 30 }} />
-            </IconButton>
-          );
-        })}
+        {/* Pulled left by the buttons' own padding, so a wrapped first star lines up with the label. */}
+        <Box sx={{ display: 'flex', gap: 0.25, ml: '-7px' }}>
+          {STAR_VALUES.map((value) => {
+            const isFilled = reflection.rating >= value;
+            const Star = isFilled ? StarRounded : StarBorderRounded;
+            return (
+              <IconButton
+                key={value}
+                aria-label={`${value} yulduz`}
+                aria-pressed={isFilled}
+                onClick={() => onChange({ rating: value })}
+                sx={{ p: 0.5, color: appColors.amber }}
+              >
+                <Star sx={{ fontSize: 30 }} />
+              </IconButton>
+            );
+          })}
+        </Box>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <NoteField label="Bugungi eng katta yutug'im" value={win.value} onChange={win.onChange} />
