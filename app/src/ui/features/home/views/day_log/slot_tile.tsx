@@ -132,11 +132,12 @@ export const SlotTile = memo(function SlotTile(props: SlotTileProps) {
           <TrailingIcon aria-hidden sx={{ flex: 'none', fontSize: 20, color: '#D1D5DB' }} />
         )}
       </ButtonBase>
+      {/* The button takes the tile's whole right end, so every tap lands on one of the two. */}
       {isContinuable ? (
         <Button
           size="small"
           onClick={() => props.onContinue(slotIndex)}
-          sx={{ flex: 'none', minHeight: 36, mr: 1, px: 1.25, fontSize: 13 }}
+          sx={{ flex: 'none', alignSelf: 'stretch', borderRadius: 0, pl: 1, pr: 2, fontSize: 13 }}
         >
           Davom etdi
         </Button>
