@@ -187,3 +187,30 @@ describe('InProcessMethodChannel', () => {
     );
   });
 });
+
+describe('onStateChanged', () => {
+  it.each<[string, string, MethodArguments | undefined, [string, string | undefined][]]>([
+    [
+      'a save with the one before',
+      'stateChanged',
+      { json: 'new', baseJson: 'old' },
+      [['new', 'old']],
+    ],
+    [
+      'a save with none before',
+      'stateChanged',
+      { json: 'new', baseJson: null },
+      [['new', undefined]],
+    ],
+    ['a save without its text', 'stateChanged', { baseJson: 'old' }, []],
+    ['another call of the host', 'somethingElse', { json: 'new' }, []],
+  ])('passes on %s as it should', (_, method, args, heard) => {
+    const channel = new InProcessMethodChannel(NATIVE_CHANNEL_NAME);
+    const calls: [string, string | undefined][] = [];
+    new NativeBridgeService(channel).onStateChanged((json, baseJson) =>
+      calls.push([json, baseJson]),
+    );
+    channel.invokeAppMethod(method, args);
+    expect(calls).toEqual(heard);
+  });
+});
