@@ -4,10 +4,30 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Keeps the layers apart: pure domain, I/O at the edges, screens that only see the view model.
-const restrict = (files, patterns) => ({
+// The rule's options for a file come from the last matching block alone, so every block of the
+// app repeats the restriction that holds for the whole app.
+const appNeverImportsServer = {
+  group: ['**/server/**'],
+  message: 'the app never imports the server',
+};
+const restrict = (files, patterns, paths = [], ignores = []) => ({
   files,
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+  ignores,
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [appNeverImportsServer, ...patterns], paths }],
+  },
 });
+
+// A chunk that cannot load (offline, a version gone) must never blank the app.
+const guardedLazyLoading = {
+  name: 'react',
+  importNames: ['lazy'],
+  message: 'load on first use with retryableLazy inside a LazyBoundary (widgets/lazy_boundary)',
+};
+
+const screensTalkToTheViewModel = [
+  { group: ['**/data/**', '**/host/**'], message: 'screens talk only to the view model' },
+];
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**'] },
@@ -35,6 +55,7 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
+  restrict(['app/**'], []),
   restrict(
     ['app/src/domain/**'],
     [
@@ -52,10 +73,15 @@ export default tseslint.config(
       },
     ],
   ),
+  restrict(['app/src/ui/**'], [], [guardedLazyLoading]),
   restrict(
     ['app/src/ui/**/views/**'],
-    [{ group: ['**/data/**', '**/host/**'], message: 'screens talk only to the view model' }],
+    screensTalkToTheViewModel,
+    [guardedLazyLoading],
+    // Screen tests start a real view model on a real local cloud server.
+    ['**/*.test.tsx'],
   ),
+  restrict(['app/src/ui/**/views/widgets/lazy_boundary.tsx'], screensTalkToTheViewModel),
   restrict(
     ['app/src/platform/**'],
     [
@@ -65,5 +91,4 @@ export default tseslint.config(
       },
     ],
   ),
-  restrict(['app/**'], [{ group: ['**/server/**'], message: 'the app never imports the server' }]),
 );

@@ -18,7 +18,7 @@ export default defineConfig({
       {
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts'],
           exclude: ['app/src/domain/**'],
           environment: 'node',
         },

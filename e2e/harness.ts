@@ -31,6 +31,10 @@ export interface TestServer {
   readonly baseUrl: string;
   /** The operator command line against this server's store. */
   admin(...args: string[]): string;
+  /** Stops the server as a crash or an outage would, keeping its data folder and port. */
+  pause(): Promise<void>;
+  /** Starts the server again on the same port and data folder. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -58,18 +62,22 @@ export async function startServer(): Promise<TestServer> {
     PUBLIC_URL: `http://127.0.0.1:${port}`,
   };
   delete env.DATABASE_URL;
-  // Its own process group, so stopping it also stops the server that npm started.
-  const child = spawn('npm', ['start'], {
-    cwd: repoRoot,
-    env,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForHealth(baseUrl, child, output);
+  const launch = async (): Promise<ChildProcess> => {
+    // Its own process group, so stopping it also stops the server that npm started.
+    const child = spawn('npm', ['start'], {
+      cwd: repoRoot,
+      env,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output: string[] = [];
+    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    await waitForHealth(baseUrl, child, output);
+    return child;
+  };
+  let child = await launch();
   return {
     baseUrl,
     admin(...args) {
@@ -80,6 +88,12 @@ export async function startServer(): Promise<TestServer> {
       });
       if (run.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${run.stderr}`);
       return run.stdout;
+    },
+    async pause() {
+      await stopProcessGroup(child);
+    },
+    async resume() {
+      child = await launch();
     },
     async stop() {
       await stopProcessGroup(child);
@@ -127,6 +141,32 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/**
+ * A phone whose browser keeps a profile on disk, as an installed browser does: Chromium offers
+ * to install apps only outside incognito, which every context of `launchChromium` is.
+ */
+export async function launchProfiledPhone(
+  baseUrl: string,
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profileDir = mkdtempSync(join(tmpdir(), 'elvaduna-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumOnPath(),
+    headless: true,
+    args: CHROMIUM_FLAGS,
+    baseURL: baseUrl,
+    viewport: PHONE_VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** A fresh phone: its own storage, touch, reduced motion, notifications allowed unless refused. */
 export async function newPhone(
   browser: Browser,
@@ -153,6 +193,14 @@ export async function newPhone(
     });
   }, NO_ANIMATIONS_CSS);
   return context;
+}
+
+/** Waits until the service worker has precached the app and serves this page. */
+export async function waitUntilReadyOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<void> {

@@ -5,8 +5,10 @@ import { createAppViewModel } from './app_wiring.ts';
 import { InProcessMethodChannel } from './data/services/method_channel.ts';
 import { NATIVE_CHANNEL_NAME } from './data/services/native_bridge_service.ts';
 import { installWebHost } from './host/web_host.ts';
+import { registerAppServiceWorker } from './platform/app_update.ts';
 import { loadFirstScreen, TavrelaApp } from './ui/tavrela_app.tsx';
 
+const appUpdates = registerAppServiceWorker();
 const channel = new InProcessMethodChannel(NATIVE_CHANNEL_NAME);
 const host = installWebHost(channel);
 const viewModel = await createAppViewModel({ channel });
@@ -16,6 +18,6 @@ const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
 createRoot(root).render(
   <StrictMode>
-    <TavrelaApp viewModel={viewModel} readImage={host.readImage} />
+    <TavrelaApp viewModel={viewModel} readImage={host.readImage} appUpdates={appUpdates} />
   </StrictMode>,
 );

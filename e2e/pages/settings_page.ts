@@ -14,6 +14,11 @@ export class SettingsPage {
     this.notificationPreview = this.panel.getByLabel("Bildirishnoma ko'rinishi", { exact: true });
   }
 
+  /** The account row's sync status line. */
+  syncStatus(text: string | RegExp): Locator {
+    return this.group('HISOB VA SERVER').getByText(text);
+  }
+
   group(caption: string): Locator {
     return this.panel.getByRole('region', { name: caption });
   }

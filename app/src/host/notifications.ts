@@ -24,13 +24,6 @@ export function notificationsSupported(): boolean {
   return typeof Notification !== 'undefined';
 }
 
-export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator)) return;
-  void navigator.serviceWorker
-    .register(new URL('sw.js', document.baseURI), { scope: './' })
-    .catch(() => undefined);
-}
-
 /** Shows one notification now; false when the browser has none or the user refused them. */
 export async function showNotification(
   title: string,

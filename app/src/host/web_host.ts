@@ -10,7 +10,6 @@ import { openExternalUrl } from './links.ts';
 import {
   ReminderScheduler,
   ensureNotificationPermission,
-  registerServiceWorker,
   showNotification,
 } from './notifications.ts';
 import { deleteRewardImage, pickRewardImage, readRewardImage } from './reward_images.ts';
@@ -83,10 +82,9 @@ export function createWebHostHandlers(
   };
 }
 
-/** Page-level duties of the host: persistent storage, the worker, flushing when hidden. */
+/** Page-level duties of the host: persistent storage, flushing when hidden. */
 export function startWebHostServices(storage: StateStorage, reminders: ReminderScheduler): void {
   void navigator.storage?.persist?.().catch(() => false);
-  registerServiceWorker();
   window.addEventListener('pagehide', () => storage.flush());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') storage.flush();

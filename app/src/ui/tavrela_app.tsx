@@ -1,25 +1,35 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import type { AppUpdates, AppUpdateStage } from '../platform/app_update.ts';
 import { ImageReaderProvider, type ImageReader } from '../platform/image_lookup.ts';
 import { onAppHidden, onAppResumed, onNetworkOnline } from '../platform/lifecycle.ts';
+import { EditingStateProvider, useIsEditing } from './core/editing_state.tsx';
 import { createAppTheme } from './core/theme.ts';
 import type { AppViewModel } from './features/home/view_models/app_view_model.ts';
 import { AppViewModelProvider, useAppViewModel } from './app_view_model_context.tsx';
+import { LazyBoundary, retryableLazy } from './features/home/views/widgets/lazy_boundary.tsx';
 
 // The sign-in screen and the signed-in tabs load apart, so a new user's first screen is small.
 const loadAuthView = () => import('./features/home/views/auth_view.tsx');
 const loadMainTabView = () => import('./features/home/views/main_tab_view.tsx');
-const AuthView = lazy(async () => ({ default: (await loadAuthView()).AuthView }));
-const MainTabView = lazy(async () => ({ default: (await loadMainTabView()).MainTabView }));
+const AuthView = retryableLazy(async () => (await loadAuthView()).AuthView);
+const MainTabView = retryableLazy(async () => (await loadMainTabView()).MainTabView);
 
-/** Starts loading the first screen's code, to be awaited before the first render. */
+/**
+ * Starts loading the first screen's code, to be awaited before the first render. Code that
+ * cannot load now is not fatal: the screen's boundary shows the failure with its retry.
+ */
 export async function loadFirstScreen(isLoggedIn: boolean): Promise<void> {
-  await (isLoggedIn ? loadMainTabView() : loadAuthView());
+  await (isLoggedIn ? loadMainTabView() : loadAuthView()).catch(() => undefined);
 }
 
 /** The root of the user interface: theme, title, the page's lifecycle, and the home. */
-export function TavrelaApp(props: { viewModel: AppViewModel; readImage: ImageReader }) {
+export function TavrelaApp(props: {
+  viewModel: AppViewModel;
+  readImage: ImageReader;
+  appUpdates?: AppUpdates | undefined;
+}) {
   const { viewModel } = props;
   const theme = useMemo(() => createAppTheme(), []);
 
@@ -53,7 +63,10 @@ export function TavrelaApp(props: { viewModel: AppViewModel; readImage: ImageRea
       <CssBaseline />
       <ImageReaderProvider read={props.readImage}>
         <AppViewModelProvider viewModel={viewModel}>
-          <AppHome />
+          <EditingStateProvider>
+            <AppHome />
+            {props.appUpdates && <AppUpdateWhenIdle updates={props.appUpdates} />}
+          </EditingStateProvider>
         </AppViewModelProvider>
       </ImageReaderProvider>
     </ThemeProvider>
@@ -63,6 +76,20 @@ export function TavrelaApp(props: { viewModel: AppViewModel; readImage: ImageRea
 function AppHome() {
   const viewModel = useAppViewModel();
   return (
-    <Suspense fallback={null}>{viewModel.isLoggedIn ? <MainTabView /> : <AuthView />}</Suspense>
+    <LazyBoundary presentation="page">
+      {viewModel.isLoggedIn ? <MainTabView /> : <AuthView />}
+    </LazyBoundary>
   );
+}
+
+/** A new version of the app moves in as soon as no screen holds edits that a reload would lose. */
+function AppUpdateWhenIdle(props: { updates: AppUpdates }) {
+  const { updates } = props;
+  const isEditing = useIsEditing();
+  const [stage, setStage] = useState<AppUpdateStage>('current');
+  useEffect(() => updates.onStageChange(setStage), [updates]);
+  useEffect(() => {
+    if (stage !== 'current' && !isEditing) updates.proceed();
+  }, [updates, stage, isEditing]);
+  return null;
 }

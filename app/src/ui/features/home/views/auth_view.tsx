@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { appColors, withOpacity } from '../../../core/theme.ts';
+import { useMarkEditing } from '../../../core/editing_state.tsx';
 import { useAppViewModel } from '../../../app_view_model_context.tsx';
 
 const REGISTER_NOTE =
@@ -29,6 +30,8 @@ export function AuthView() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const passwordInput = useRef<HTMLInputElement>(null);
+  // A half-typed sign-in is not reloaded away by a new version of the app.
+  useMarkEditing(username !== '' || password !== '');
 
   const submit = (event?: FormEvent) => {
     event?.preventDefault();

@@ -19,7 +19,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import {
   cleanFormatNumber,
   generateUuid,
@@ -51,12 +51,13 @@ import {
   savedGoalOf,
 } from './goal_editor/goal_draft.ts';
 import { EditorTopBar } from './widgets/editor_top_bar.tsx';
+import { LazyBoundary, retryableLazy } from './widgets/lazy_boundary.tsx';
 import { PresetGlyph } from './widgets/reward_preset_glyph.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
 
-const DatePickerDialog = lazy(async () => ({
-  default: (await import('./widgets/picker_dialogs.tsx')).DatePickerDialog,
-}));
+const DatePickerDialog = retryableLazy(
+  async () => (await import('./widgets/picker_dialogs.tsx')).DatePickerDialog,
+);
 
 const UNIT_CHIPS = ['pora', 'sahifa', 'harakat', 'kitob', 'soat', 'km'] as const;
 const DEADLINE_CHOICES = [
@@ -406,7 +407,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
       </EditorBody>
 
       {isDatePickerOpen && (
-        <Suspense fallback={null}>
+        <LazyBoundary presentation="dialog" onClose={() => setIsDatePickerOpen(false)}>
           <DatePickerDialog
             initial={deadlinePickerStart(targetDate, now)}
             {...deadlinePickerRange(now)}
@@ -416,7 +417,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
             }}
             onCancel={() => setIsDatePickerOpen(false)}
           />
-        </Suspense>
+        </LazyBoundary>
       )}
 
       <Dialog open={isDeleteDialogOpen} onClose={() => setIsDeleteDialogOpen(false)}>

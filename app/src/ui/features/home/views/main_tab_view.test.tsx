@@ -9,6 +9,7 @@ import {
   type TestServer,
 } from '../../../../../test/screen_view_model.ts';
 import { replyJson } from '../../../../data/services/test_http_server.ts';
+import type { AppUpdates, AppUpdateStage } from '../../../../platform/app_update.ts';
 import { loadFirstScreen, TavrelaApp } from '../../../tavrela_app.tsx';
 
 let server: TestServer;
@@ -18,13 +19,19 @@ afterEach(async () => {
   await server.close();
 });
 
-async function openApp(state: ScreenState) {
+async function openApp(state: ScreenState, appUpdates?: AppUpdates) {
   server = await startTestServer();
   const started = await startScreenViewModel({ cloudBaseUrl: server.baseUrl, ...state });
   // As the program entry does: the first screen's code is loaded before the first render.
   await loadFirstScreen(started.viewModel.isLoggedIn);
   await act(async () => {
-    render(<TavrelaApp viewModel={started.viewModel} readImage={async () => undefined} />);
+    render(
+      <TavrelaApp
+        viewModel={started.viewModel}
+        readImage={async () => undefined}
+        appUpdates={appUpdates}
+      />,
+    );
   });
   return { ...started, user: userEvent.setup({ delay: null }) };
 }
@@ -39,6 +46,21 @@ function hidePage() {
   Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
   fireEvent(document, new Event('visibilitychange'));
   Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+}
+
+/** A new version's stages, moved on by the test. */
+function fakeAppUpdates() {
+  let listener: ((stage: AppUpdateStage) => void) | undefined;
+  const proceed = vi.fn();
+  const updates: AppUpdates = {
+    onStageChange(next) {
+      listener = next;
+      next('current');
+      return () => (listener = undefined);
+    },
+    proceed,
+  };
+  return { updates, proceed, moveTo: (stage: AppUpdateStage) => act(() => listener?.(stage)) };
 }
 
 function returnToForeground() {
@@ -121,5 +143,36 @@ describe('TavrelaApp', () => {
     expect(`${request.method} ${request.url}`).toBe('POST /api/tavrela/state');
     const sent = JSON.parse(request.body.toString('utf8'));
     expect(sent.state.habits[0].completedDateKeys).toHaveLength(1);
+  });
+
+  it('pulls the cloud state when the network comes back while signed in', async () => {
+    await openApp({ authToken: 'token', goals, habits });
+    await act(() => server.nextRequest());
+    const pulled = server.nextRequest();
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect((await pulled).url).toBe('/api/tavrela/state');
+  });
+
+  it('moves a new version in only once nothing typed would be lost', async () => {
+    const { updates, proceed, moveTo } = fakeAppUpdates();
+    const { user } = await openApp({ goals, habits }, updates);
+    const username = screen.getByRole('textbox', { name: 'Login (kamida 3 ta belgi)' });
+    await user.type(username, 'ali');
+    moveTo('waiting');
+    expect(proceed).not.toHaveBeenCalled();
+    await user.clear(username);
+    expect(proceed).toHaveBeenCalledTimes(1);
+    moveTo('active');
+    expect(proceed).toHaveBeenCalledTimes(2);
+  });
+
+  it('moves a new version in at once when nothing is being edited', async () => {
+    const { updates, proceed, moveTo } = fakeAppUpdates();
+    await openApp({ goals, habits }, updates);
+    expect(proceed).not.toHaveBeenCalled();
+    moveTo('waiting');
+    expect(proceed).toHaveBeenCalledTimes(1);
   });
 });

@@ -24,18 +24,19 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, lazy, Suspense, useId, useState, type ReactNode } from 'react';
+import { Fragment, useId, useState, type ReactNode } from 'react';
 import type { DailyHabit, GoalItem } from '../../../../domain/models/app_models.ts';
 import { appColors, argbColor, topBarTitleStyle } from '../../../core/theme.ts';
 import { useAppViewModel } from '../../../app_view_model_context.tsx';
 import { useEditorNavigation } from './widgets/editor_navigation.tsx';
+import { LazyBoundary, retryableLazy } from './widgets/lazy_boundary.tsx';
 import { useSpreadsheetLink } from './widgets/spreadsheet_link.tsx';
 import { SwipeToDelete } from './widgets/swipe_to_delete.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
 
-const TimePickerDialog = lazy(async () => ({
-  default: (await import('./widgets/picker_dialogs.tsx')).TimePickerDialog,
-}));
+const TimePickerDialog = retryableLazy(
+  async () => (await import('./widgets/picker_dialogs.tsx')).TimePickerDialog,
+);
 
 const INDIGO = '#6366F1';
 
@@ -498,7 +499,7 @@ function DailyReminderGroup() {
         </>
       )}
       {isTimePickerOpen && (
-        <Suspense fallback={null}>
+        <LazyBoundary presentation="dialog" onClose={() => setIsTimePickerOpen(false)}>
           <TimePickerDialog
             hour={config.hour}
             minute={config.minute}
@@ -508,7 +509,7 @@ function DailyReminderGroup() {
             }}
             onCancel={() => setIsTimePickerOpen(false)}
           />
-        </Suspense>
+        </LazyBoundary>
       )}
     </Group>
   );

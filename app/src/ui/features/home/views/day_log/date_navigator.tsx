@@ -5,15 +5,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { parseDateKeyOrToday, localDate } from '../../../../../domain/models/calendar.ts';
 import { AppDateKey } from '../../../../../domain/models/day_log_models.ts';
 import { useAppViewModel } from '../../../../app_view_model_context.tsx';
 import { appColors } from '../../../../core/theme.ts';
+import { LazyBoundary, retryableLazy } from '../widgets/lazy_boundary.tsx';
 
-const DatePickerDialog = lazy(async () => ({
-  default: (await import('../widgets/picker_dialogs.tsx')).DatePickerDialog,
-}));
+const DatePickerDialog = retryableLazy(
+  async () => (await import('../widgets/picker_dialogs.tsx')).DatePickerDialog,
+);
 
 const FIRST_PICKABLE_DATE = localDate(2024, 0, 1);
 const LAST_PICKABLE_DATE = localDate(2035, 0, 1);
@@ -85,7 +86,7 @@ export function DateNavigator() {
         <ChevronRightRounded />
       </IconButton>
       {isPickerOpen && (
-        <Suspense fallback={null}>
+        <LazyBoundary presentation="dialog" onClose={() => setIsPickerOpen(false)}>
           <DatePickerDialog
             initial={parseDateKeyOrToday(dateKey)}
             first={FIRST_PICKABLE_DATE}
@@ -96,7 +97,7 @@ export function DateNavigator() {
             }}
             onCancel={() => setIsPickerOpen(false)}
           />
-        </Suspense>
+        </LazyBoundary>
       )}
     </Box>
   );

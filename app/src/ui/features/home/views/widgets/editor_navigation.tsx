@@ -6,8 +6,6 @@ import type { TransitionProps } from '@mui/material/transitions';
 import {
   createContext,
   forwardRef,
-  lazy,
-  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -19,14 +17,16 @@ import {
   type Ref,
 } from 'react';
 import type { DailyHabit, GoalItem } from '../../../../../domain/models/app_models.ts';
+import { useMarkEditing } from '../../../../core/editing_state.tsx';
+import { LazyBoundary, retryableLazy } from './lazy_boundary.tsx';
 
 // The editors are not needed for the first paint, so they load on first use.
-const GoalEditorSheet = lazy(async () => ({
-  default: (await import('../goal_editor_sheet.tsx')).GoalEditorSheet,
-}));
-const HabitEditorSheet = lazy(async () => ({
-  default: (await import('../habit_editor_sheet.tsx')).HabitEditorSheet,
-}));
+const GoalEditorSheet = retryableLazy(
+  async () => (await import('../goal_editor_sheet.tsx')).GoalEditorSheet,
+);
+const HabitEditorSheet = retryableLazy(
+  async () => (await import('../habit_editor_sheet.tsx')).HabitEditorSheet,
+);
 
 export interface EditorNavigation {
   openGoalEditor(goal?: GoalItem): void;
@@ -64,6 +64,7 @@ export function EditorNavigationProvider(props: { children: ReactNode }) {
   const [isOpen, setIsOpen] = useState(false);
   const openEntryId = useRef<number | undefined>(undefined);
   const nextEntryId = useRef(1);
+  useMarkEditing(request !== undefined);
 
   const open = useCallback((build: (entryId: number) => EditorRequest) => {
     const entryId = nextEntryId.current++;
@@ -114,7 +115,7 @@ export function EditorNavigationProvider(props: { children: ReactNode }) {
         slotProps={{ transition: { onExited: () => setRequest(undefined) } }}
       >
         {request && (
-          <Suspense fallback={<EditorLoading />}>
+          <LazyBoundary presentation="page" fallback={<EditorLoading />} onClose={close}>
             {request.kind === 'goal' ? (
               <GoalEditorSheet key={request.entryId} existing={request.existing} onClose={close} />
             ) : (
@@ -125,7 +126,7 @@ export function EditorNavigationProvider(props: { children: ReactNode }) {
                 onClose={close}
               />
             )}
-          </Suspense>
+          </LazyBoundary>
         )}
       </Dialog>
     </EditorNavigationContext.Provider>

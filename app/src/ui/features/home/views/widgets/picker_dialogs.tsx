@@ -6,6 +6,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/en';
+import { useMarkEditing } from '../../../../core/editing_state.tsx';
 
 // The calendar needs 320 px; the dialog's usual margins would clip it on a 360 px phone.
 const PICKER_DIALOG_SLOTS = { paper: { sx: { m: 1, maxWidth: 'calc(100% - 16px)' } } };
@@ -17,6 +18,7 @@ export function DatePickerDialog(props: {
   onPick(day: Date): void;
   onCancel(): void;
 }) {
+  useMarkEditing();
   return (
     <Dialog open onClose={props.onCancel} slotProps={PICKER_DIALOG_SLOTS}>
       <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
@@ -41,6 +43,7 @@ export function TimePickerDialog(props: {
   onPick(time: { hour: number; minute: number }): void;
   onCancel(): void;
 }) {
+  useMarkEditing();
   return (
     <Dialog open onClose={props.onCancel} slotProps={PICKER_DIALOG_SLOTS}>
       <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">

@@ -1,0 +1,122 @@
+// Guards a part of a screen that loads on first use: while it loads the fallback shows, and when
+// it cannot load (offline, or a version that is gone) a short message with a retry takes its
+// place, while the screen around it, and whatever the user typed there, stays as it was.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import {
+  Component,
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+
+export const LOAD_FAILED_TEXT = "Yuklab bo'lmadi. Internetni tekshirib, qayta urinib ko'ring.";
+
+// Each attempt of a boundary at loading what it holds; a retry starts a new one.
+const LoadAttemptContext = createContext<object>({});
+
+/**
+ * A component loaded on first use, inside a LazyBoundary. React keeps a failed load for good, so
+ * each retry of the boundary starts a load of its own; once one has loaded, it is used for good.
+ */
+export function retryableLazy<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): ComponentType<Props> {
+  let loaded: ComponentType<Props> | undefined;
+  const loadsByAttempt = new WeakMap<object, LazyExoticComponent<ComponentType<Props>>>();
+  return function RetryableLazy(props: Props) {
+    const attempt = useContext(LoadAttemptContext);
+    let Loading = loadsByAttempt.get(attempt);
+    if (!Loading) {
+      Loading = lazy(async () => {
+        loaded = await load();
+        return { default: loaded };
+      });
+      loadsByAttempt.set(attempt, Loading);
+    }
+    const Shown = loaded ?? Loading;
+    return <Shown {...props} />;
+  };
+}
+
+export interface LazyBoundaryProps {
+  readonly children: ReactNode;
+  /** Shown while loading; nothing by default. */
+  readonly fallback?: ReactNode;
+  /** `dialog`: the failure shows as a small dialog over the screen; `page`: it fills the place. */
+  readonly presentation: 'dialog' | 'page';
+  /** Gives up on what failed to load, as its own cancel would; a screen of its own has none. */
+  readonly onClose?: () => void;
+}
+
+export function LazyBoundary(props: LazyBoundaryProps) {
+  return (
+    <LoadErrorBoundary presentation={props.presentation} onClose={props.onClose}>
+      <Suspense fallback={props.fallback ?? null}>{props.children}</Suspense>
+    </LoadErrorBoundary>
+  );
+}
+
+interface LoadErrorBoundaryProps {
+  readonly children: ReactNode;
+  readonly presentation: LazyBoundaryProps['presentation'];
+  readonly onClose: (() => void) | undefined;
+}
+
+interface LoadErrorBoundaryState {
+  readonly failed: boolean;
+  readonly attempt: object;
+}
+
+class LoadErrorBoundary extends Component<LoadErrorBoundaryProps, LoadErrorBoundaryState> {
+  override state: LoadErrorBoundaryState = { failed: false, attempt: {} };
+
+  static getDerivedStateFromError(): Partial<LoadErrorBoundaryState> {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) {
+      return (
+        <LoadAttemptContext.Provider value={this.state.attempt}>
+          {this.props.children}
+        </LoadAttemptContext.Provider>
+      );
+    }
+    const retry = () => this.setState({ failed: false, attempt: {} });
+    return this.props.presentation === 'dialog' ? (
+      <Dialog open onClose={this.props.onClose} aria-describedby="lazy-load-failed">
+        <DialogContent>
+          <Typography id="lazy-load-failed">{LOAD_FAILED_TEXT}</Typography>
+        </DialogContent>
+        <LoadFailureActions onRetry={retry} onClose={this.props.onClose} />
+      </Dialog>
+    ) : (
+      <Box role="alert" sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 3 }}>
+        <Box sx={{ textAlign: 'center' }}>
+          <Typography>{LOAD_FAILED_TEXT}</Typography>
+          <LoadFailureActions onRetry={retry} onClose={this.props.onClose} />
+        </Box>
+      </Box>
+    );
+  }
+}
+
+function LoadFailureActions(props: { onRetry: () => void; onClose: (() => void) | undefined }) {
+  return (
+    <DialogActions sx={{ justifyContent: 'center' }}>
+      {props.onClose && <Button onClick={props.onClose}>Yopish</Button>}
+      <Button variant="contained" onClick={props.onRetry}>
+        Qayta urinish
+      </Button>
+    </DialogActions>
+  );
+}
