@@ -204,6 +204,7 @@ const stateTemplate = {
     dayLogConfig: { isHalfHourReminderEnabled: true, activeStartHour: 6, activeEndHour: 23 },
     fromALaterVersion: NESTED_MARK,
   },
+  baseRevision: 1,
 };
 const credentialsTemplate = { username: 'fuzz', password: 'parol123', state: stateTemplate.state };
 
@@ -296,8 +297,9 @@ function expectSound(response: LightMyRequestResponse): void {
   expect(response.statusCode).toBeGreaterThanOrEqual(200);
   expect(response.statusCode).toBeLessThan(500);
   if (response.statusCode === 200) return;
+  // A stale push's refusal also carries the current state.
   const refusal: unknown = JSON.parse(response.body);
-  expect(refusal).toEqual({ ok: false, error: expect.stringMatching(/\S/) });
+  expect(refusal).toMatchObject({ ok: false, error: expect.stringMatching(/\S/) });
 }
 
 /** What the known account's own requests answer; compared before and after the generated ones. */

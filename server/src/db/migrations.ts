@@ -1,6 +1,8 @@
 // Numbered schema migrations, run on every start for both stores; never edit one that has shipped.
 import { Migrator, type Kysely, type Migration } from 'kysely';
+import { isEpochMs, isJsonObject } from '../../../app/src/domain/models/json_reading.ts';
 import type { DialectKind } from './database.ts';
+import type { Schema } from './schema.ts';
 
 type Builder = (kind: DialectKind) => Migration;
 
@@ -177,11 +179,79 @@ const pushReminders: Builder = (kind) => ({
   },
 });
 
+const JOURNALS_PER_BATCH = 500;
+
+/** Stamps out of a Date's range made 0 in a journal text; undefined when it has none. */
+function journalTextWithStampsInRange(journalJson: string): string | undefined {
+  const journal: unknown = JSON.parse(journalJson);
+  if (!isJsonObject(journal)) return undefined;
+  const stamped = [
+    journal,
+    ...(isJsonObject(journal['slots']) ? Object.values(journal['slots']) : []),
+  ];
+  let changed = false;
+  for (const record of stamped) {
+    const stamp = isJsonObject(record) ? record['updatedAtMs'] : undefined;
+    if (typeof stamp === 'number' && !isEpochMs(Math.trunc(stamp))) {
+      (record as Record<string, unknown>)['updatedAtMs'] = 0;
+      changed = true;
+    }
+  }
+  return changed ? JSON.stringify(journal) : undefined;
+}
+
+// Stamps beyond a Date's range were once accepted, and no real stamp is newer, so such a journal
+// could never be replaced again, and the readers now refuse it. Its stamps become 0: the day is
+// kept, the app can read it, and the next push of that day replaces it.
+const journalStampsInRange: Builder = () => ({
+  async up(untyped: Kysely<unknown>) {
+    const db = untyped as Kysely<Schema>;
+    let after = { account_id: '', date_key: '' };
+    for (;;) {
+      const rows = await db
+        .selectFrom('journals')
+        .select(['account_id', 'date_key', 'journal_json', 'updated_at_ms'])
+        .where((eb) =>
+          eb.or([
+            eb('account_id', '>', after.account_id),
+            eb.and([eb('account_id', '=', after.account_id), eb('date_key', '>', after.date_key)]),
+          ]),
+        )
+        .orderBy('account_id')
+        .orderBy('date_key')
+        .limit(JOURNALS_PER_BATCH)
+        .execute();
+      const last = rows[rows.length - 1];
+      if (!last) return;
+      for (const row of rows) {
+        let journalJson: string | undefined;
+        try {
+          journalJson = journalTextWithStampsInRange(row.journal_json);
+        } catch {
+          // A text nested too deep to write again keeps its own stamps; its column is still mended.
+        }
+        if (journalJson === undefined && isEpochMs(row.updated_at_ms)) continue;
+        await db
+          .updateTable('journals')
+          .set({
+            journal_json: journalJson ?? row.journal_json,
+            updated_at_ms: isEpochMs(row.updated_at_ms) ? row.updated_at_ms : 0,
+          })
+          .where('account_id', '=', row.account_id)
+          .where('date_key', '=', row.date_key)
+          .execute();
+      }
+      after = last;
+    }
+  },
+});
+
 const migrations: Record<string, Builder> = {
   '0001_initial': initial,
   '0002_state_revision': stateRevision,
   '0003_rate_budgets': rateBudgets,
   '0004_push_reminders': pushReminders,
+  '0005_journal_stamps_in_range': journalStampsInRange,
 };
 
 /**
