@@ -32,13 +32,25 @@ interface CloudState {
   habits: { title: string; completedDateKeys: string[] }[];
 }
 
-/** What the service holds for the phone's account, asked with the token the phone stored. */
-async function cloudStateOf(page: Page): Promise<CloudState> {
+/** What the service answers the phone's account, asked with the token the phone stored. */
+async function askCloud<T>(page: Page, path: string): Promise<T> {
   const stored = JSON.parse(await storedDocumentText(page)) as { authToken: string };
-  const response = await fetch(`${session.server.baseUrl}/api/tavrela/state`, {
+  const response = await fetch(`${session.server.baseUrl}/api/tavrela${path}`, {
     headers: { authorization: `Bearer ${stored.authToken}` },
   });
-  return ((await response.json()) as { state: CloudState }).state;
+  return (await response.json()) as T;
+}
+
+async function cloudStateOf(page: Page): Promise<CloudState> {
+  return (await askCloud<{ state: CloudState }>(page, '/state')).state;
+}
+
+async function cloudFocusNotes(page: Page): Promise<string[]> {
+  const { journals } = await askCloud<{ journals: Record<string, { focusNote: string }> }>(
+    page,
+    '/journals?days=60',
+  );
+  return Object.values(journals).map((journal) => journal.focusNote);
 }
 
 function storedDocumentText(page: Page): Promise<string> {
@@ -74,6 +86,10 @@ describe('without a network', () => {
     await context.setOffline(true);
     await home.habitCheckbox(SEED_HABIT).click();
     await renameGoal(page, 'Oflayn yangi nom');
+    await home.openTab('Kun tahlili');
+    const dayLog = new DayLogPage(page);
+    await dayLog.openPlanSection();
+    await dayLog.focusField.fill('Oflayn fokus');
     await expectSyncStatus(page, home, PUSH_FAILED);
 
     await page.reload();
@@ -92,6 +108,7 @@ describe('without a network', () => {
     expect(cloud.goals.map((goal) => goal.title)).toEqual(['Oflayn yangi nom']);
     const habit = cloud.habits.find((stored) => stored.title === SEED_HABIT);
     expect(habit?.completedDateKeys).toHaveLength(1);
+    await expect.poll(() => cloudFocusNotes(page)).toEqual(['Oflayn fokus']);
     expect(await storedDocumentText(page)).not.toContain('pendingStateSinceMs');
     await home.openTab('Maqsadlar');
     expect(await home.habitCheckbox(SEED_HABIT).getAttribute('aria-checked')).toBe('true');
