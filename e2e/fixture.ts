@@ -19,6 +19,8 @@ export interface RegisteredPhone {
   readonly page: Page;
   readonly home: HomePage;
   readonly username: string;
+  /** The bearer token the service handed out, for reading the account's cloud copy. */
+  readonly token: string;
 }
 
 export interface E2eSession {
@@ -76,12 +78,16 @@ export function useE2eSession(): E2eSession {
       const context = await phone(options);
       const page = await context.newPage();
       const username = uniqueUsername();
+      const registered = page.waitForResponse((response) =>
+        response.url().endsWith('/api/tavrela/auth/register'),
+      );
       const auth = new AuthPage(page);
       await auth.open();
       await auth.register(username, TEST_PASSWORD);
+      const { token } = (await (await registered).json()) as { token: string };
       const home = new HomePage(page);
       await home.waitUntilShown();
-      return { context, page, home, username };
+      return { context, page, home, username, token };
     },
   };
 }
