@@ -12,6 +12,8 @@ export interface PhoneOptions {
   readonly notifications?: 'allowed' | 'refused';
   /** A pinned clock for tests whose dates matter. */
   readonly clock?: Date;
+  /** Sets the phone up before its first page opens the app. */
+  readonly beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface RegisteredPhone {
@@ -39,13 +41,16 @@ export function uniqueUsername(prefix = 'user'): string {
   return `${prefix}${Date.now().toString(36)}${accountCount++}`;
 }
 
-/** Starts the server and Chromium before the file's tests and stops them after. */
-export function useE2eSession(): E2eSession {
+/**
+ * Starts the server, with any further settings, and Chromium before the file's tests and stops
+ * them after.
+ */
+export function useE2eSession(serverSettings: () => NodeJS.ProcessEnv = () => ({})): E2eSession {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(serverSettings());
     browser = await launchChromium();
   });
 
@@ -63,6 +68,7 @@ export function useE2eSession(): E2eSession {
     const { server, browser } = started();
     const context = await newPhone(browser, server.baseUrl, options.notifications);
     if (options.clock) await context.clock.install({ time: options.clock });
+    await options.beforeOpen?.(context);
     return context;
   };
 

@@ -50,8 +50,11 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** `npm start` as a user runs it (it builds the app when needed), on SQLite in a fresh directory. */
-export async function startServer(): Promise<TestServer> {
+/**
+ * `npm start` as a user runs it (it builds the app when needed), on SQLite in a fresh directory,
+ * with any further settings given.
+ */
+export async function startServer(settings: NodeJS.ProcessEnv = {}): Promise<TestServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'elvaduna-e2e-'));
   const env: NodeJS.ProcessEnv = {
@@ -60,6 +63,7 @@ export async function startServer(): Promise<TestServer> {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     PUBLIC_URL: `http://127.0.0.1:${port}`,
+    ...settings,
   };
   delete env.DATABASE_URL;
   const baseUrl = `http://127.0.0.1:${port}`;

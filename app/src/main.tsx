@@ -1,7 +1,7 @@
 // Program entry: the host on the channel, the services and view model, then the first screen.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createAppViewModel } from './app_wiring.ts';
+import { createAppViewModel, defaultCloudBaseUrl } from './app_wiring.ts';
 import { InProcessMethodChannel } from './data/services/method_channel.ts';
 import { NATIVE_CHANNEL_NAME } from './data/services/native_bridge_service.ts';
 import { installWebHost } from './host/web_host.ts';
@@ -10,8 +10,9 @@ import { loadFirstScreen, TavrelaApp } from './ui/tavrela_app.tsx';
 
 const appUpdates = registerAppServiceWorker();
 const channel = new InProcessMethodChannel(NATIVE_CHANNEL_NAME);
-const host = installWebHost(channel);
-const viewModel = await createAppViewModel({ channel });
+const cloudBaseUrl = defaultCloudBaseUrl();
+const host = installWebHost(channel, cloudBaseUrl);
+const viewModel = await createAppViewModel({ channel, baseUrl: cloudBaseUrl });
 await loadFirstScreen(viewModel.isLoggedIn);
 
 const root = document.getElementById('root');

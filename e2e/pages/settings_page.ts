@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { TimePickerPage } from './picker_pages.ts';
 
 const SWIPE_STEPS = 12;
 
@@ -17,6 +18,12 @@ export class SettingsPage {
   /** The account row's sync status line. */
   syncStatus(text: string | RegExp): Locator {
     return this.group('HISOB VA SERVER').getByText(text);
+  }
+
+  /** Sets the daily reminder's time through its time picker. */
+  async pickReminderTime(hour: number, minute: number): Promise<void> {
+    await this.panel.getByRole('button', { name: /Eslatma vaqti/ }).click();
+    await new TimePickerPage(this.page).pick(hour, minute);
   }
 
   group(caption: string): Locator {

@@ -8,6 +8,7 @@ import {
 } from './accounts/account_store.ts';
 import { revokeTokens } from './accounts/token_store.ts';
 import type { Db } from './db/schema.ts';
+import { readReminderRule } from './push/schedule_store.ts';
 import { listStateVersions, restoreStateVersion } from './state/state_store.ts';
 
 export const ADMIN_USAGE = `Usage: npm run admin -- <command>
@@ -19,7 +20,8 @@ export const ADMIN_USAGE = `Usage: npm run admin -- <command>
                                                    send the account's days to a Google Sheet's Apps Script
   unlink-sheet <user>                              back to the account's own spreadsheet page
   revoke-tokens <user>                             sign the account out on every device
-  delete-account <user>                            delete the account and all of its data`;
+  delete-account <user>                            delete the account and all of its data
+  reminders                                        list the devices' Web Push reminders`;
 
 export class AdminError extends Error {}
 
@@ -75,6 +77,36 @@ async function printVersions(db: Db, account: Account, print: Print): Promise<vo
   if (versions.length === 0) print(`${account.username} has no kept state versions`);
   for (const version of versions) {
     print(`${version.id}\treplaced ${stamp(version.savedAtMs)}\t${version.sizeBytes} bytes`);
+  }
+}
+
+const clockTime = (hour: number, minute = 0) =>
+  `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+
+async function printReminders(db: Db, print: Print): Promise<void> {
+  const reminders = await db
+    .selectFrom('push_reminders')
+    .innerJoin('push_subscriptions', 'push_subscriptions.id', 'push_reminders.subscription_id')
+    .select([
+      'push_subscriptions.endpoint',
+      'push_subscriptions.time_zone',
+      'push_reminders.rule_json',
+      'push_reminders.next_fire_at_ms',
+    ])
+    .orderBy('push_reminders.next_fire_at_ms')
+    .execute();
+  print(`${reminders.length} reminder(s)`);
+  for (const reminder of reminders) {
+    const rule = readReminderRule(reminder.rule_json);
+    const when =
+      rule.kind === 'daily'
+        ? `daily at ${clockTime(rule.hour, rule.minute)}`
+        : `half-hourly ${clockTime(rule.startHour)}-${clockTime(rule.endHour)}`;
+    // The endpoint's path is the subscription's secret; its host says which push service it is.
+    const service = new URL(reminder.endpoint).host;
+    print(
+      `${service}\t${reminder.time_zone}\t${when}\tnext ${stamp(reminder.next_fire_at_ms)} UTC`,
+    );
   }
 }
 
@@ -136,6 +168,8 @@ export async function runAdminCommand(
       print(`deleted ${account.username} with its state, versions, journals and tokens`);
       return;
     }
+    case 'reminders':
+      return printReminders(db, print);
     default:
       throw new AdminError(
         command ? `unknown command "${command}"\n\n${ADMIN_USAGE}` : ADMIN_USAGE,

@@ -2,9 +2,13 @@
 import { nextDailyReminderAt, nextHalfHourReminderAt } from './reminder_schedule.ts';
 
 const SERVICE_WORKER_READY_WAIT_MS = 1500;
-const HALF_HOUR_TITLE = 'Kun tahlili';
-const HALF_HOUR_BODY = "Oxirgi 30 daqiqada nima qildingiz? Kun tahliliga yozib qo'ying.";
+export const HALF_HOUR_TITLE = 'Kun tahlili';
+export const HALF_HOUR_BODY = "Oxirgi 30 daqiqada nima qildingiz? Kun tahliliga yozib qo'ying.";
 const ICON_PATH = 'icon-192.png';
+
+/** The tag and kind of each reminder; the service worker uses the same, so one replaces the other. */
+const DAILY_NOTIFICATION = { tag: 'daily-reminder', data: { kind: 'daily' } };
+const HALF_HOUR_NOTIFICATION = { tag: 'half-hour-reminder', data: { kind: 'halfHour' } };
 
 export interface DailyReminder {
   readonly isEnabled: boolean;
@@ -24,15 +28,23 @@ export function notificationsSupported(): boolean {
   return typeof Notification !== 'undefined';
 }
 
+interface NotificationKind {
+  readonly tag: string;
+  readonly data?: unknown;
+}
+
 /** Shows one notification now; false when the browser has none or the user refused them. */
 export async function showNotification(
   title: string,
   body: string,
-  tag?: string,
+  kind: NotificationKind,
 ): Promise<boolean> {
   if (!notificationsSupported() || Notification.permission !== 'granted') return false;
-  const options: NotificationOptions = { body, icon: new URL(ICON_PATH, document.baseURI).href };
-  if (tag) options.tag = tag;
+  const options: NotificationOptions = {
+    body,
+    icon: new URL(ICON_PATH, document.baseURI).href,
+    ...kind,
+  };
   const registration = await readyServiceWorker();
   try {
     if (registration) await registration.showNotification(title, options);
@@ -51,7 +63,7 @@ export async function ensureNotificationPermission(): Promise<boolean> {
 }
 
 /** A registered worker, or absent when none becomes ready soon (file missing, insecure origin). */
-async function readyServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+export async function readyServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
   if (!('serviceWorker' in navigator)) return undefined;
   const timeout = new Promise<undefined>((resolve) =>
     setTimeout(() => resolve(undefined), SERVICE_WORKER_READY_WAIT_MS),
@@ -60,14 +72,17 @@ async function readyServiceWorker(): Promise<ServiceWorkerRegistration | undefin
 }
 
 /**
- * Keeps one timer per kind of reminder, armed from the last sync call. Browsers give pages no
- * way to wake at a set time, so reminders fire while the app is open or kept in the background.
+ * Keeps one timer per kind of reminder, armed from the last sync call, unless the cloud service
+ * holds that reminder and wakes the app through Web Push. Pages cannot wake at a set time by
+ * themselves, so these timers fire only while the app is open or kept in the background.
  */
 export class ReminderScheduler {
   private daily: DailyReminder | undefined;
   private halfHour: HalfHourReminders | undefined;
   private dailyTimer: ReturnType<typeof setTimeout> | undefined;
   private halfHourTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Reminders the service holds, as synced; a newer sync of the same kind is not among them. */
+  private pushed = new Set<DailyReminder | HalfHourReminders>();
 
   /** True when the reminder is removed, or will be shown. */
   syncDaily(reminder: DailyReminder): boolean {
@@ -82,6 +97,15 @@ export class ReminderScheduler {
     return !reminders.isEnabled || canNotify();
   }
 
+  /** The service holds this reminder now; unless a newer one was synced meanwhile, its timer goes. */
+  handedToPush(reminder: DailyReminder | HalfHourReminders): void {
+    const current = [this.daily, this.halfHour].filter((synced) => synced !== undefined);
+    this.pushed = new Set(
+      current.filter((synced) => synced === reminder || this.pushed.has(synced)),
+    );
+    this.rearm();
+  }
+
   /** Timers of a hidden page may have been held back; arm them again from the clock. */
   rearm(): void {
     this.armDaily();
@@ -92,12 +116,12 @@ export class ReminderScheduler {
     clearTimeout(this.dailyTimer);
     this.dailyTimer = undefined;
     const reminder = this.daily;
-    if (!reminder?.isEnabled) return;
+    if (!reminder?.isEnabled || this.pushed.has(reminder)) return;
     const now = new Date();
     const due = nextDailyReminderAt(now, reminder.hour, reminder.minute);
     if (!due) return;
     this.dailyTimer = setTimeout(() => {
-      void showNotification(reminder.title, reminder.body, 'daily-reminder');
+      void showNotification(reminder.title, reminder.body, DAILY_NOTIFICATION);
       this.armDaily();
     }, due.getTime() - now.getTime());
   }
@@ -106,11 +130,11 @@ export class ReminderScheduler {
     clearTimeout(this.halfHourTimer);
     this.halfHourTimer = undefined;
     const reminders = this.halfHour;
-    if (!reminders?.isEnabled) return;
+    if (!reminders?.isEnabled || this.pushed.has(reminders)) return;
     const now = new Date();
     const due = nextHalfHourReminderAt(now, reminders.startHour, reminders.endHour);
     this.halfHourTimer = setTimeout(() => {
-      void showNotification(HALF_HOUR_TITLE, HALF_HOUR_BODY, 'half-hour-reminder');
+      void showNotification(HALF_HOUR_TITLE, HALF_HOUR_BODY, HALF_HOUR_NOTIFICATION);
       this.armHalfHour();
     }, due.getTime() - now.getTime());
   }

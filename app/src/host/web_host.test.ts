@@ -3,16 +3,20 @@ import { set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
 import { openHostStore } from './host_store.ts';
 import { ReminderScheduler } from './notifications.ts';
+import { PushReminderSync } from './push_reminders.ts';
 import { readRewardImage } from './reward_images.ts';
 import { StateStorage } from './state_storage.ts';
 import { HostArgumentError, createWebHostHandlers } from './web_host.ts';
 
 let databaseCount = 0;
 
+// Node has no push: the sync answers nothing and calls nobody.
+const noPush = () => new PushReminderSync('http://127.0.0.1:9/api/tavrela', () => undefined);
+
 function freshHost() {
   const store = openHostStore(`web-host-test-${databaseCount++}`);
   const storage = new StateStorage(store);
-  const handlers = createWebHostHandlers(store, storage, new ReminderScheduler());
+  const handlers = createWebHostHandlers(store, storage, new ReminderScheduler(), noPush());
   const call = (method: string, args: Record<string, unknown> = {}) => {
     const handler = handlers[method];
     if (!handler) throw new Error(`no handler for ${method}`);
@@ -27,6 +31,7 @@ describe('web host', () => {
       openHostStore('web-host-methods'),
       new StateStorage(openHostStore('web-host-methods')),
       new ReminderScheduler(),
+      noPush(),
     );
     expect(Object.keys(handlers).sort()).toEqual(
       [

@@ -12,6 +12,7 @@ import {
   ensureNotificationPermission,
   showNotification,
 } from './notifications.ts';
+import { PushReminderSync } from './push_reminders.ts';
 import { deleteRewardImage, pickRewardImage, readRewardImage } from './reward_images.ts';
 import { StateStorage } from './state_storage.ts';
 
@@ -47,32 +48,43 @@ export function createWebHostHandlers(
   store: UseStore,
   storage: StateStorage,
   reminders: ReminderScheduler,
+  pushReminders: PushReminderSync,
 ): HostHandlers {
   return {
     saveState: async (args) => storage.save(text('saveState', args, 'json')),
     loadState: async () => (await storage.load()) ?? null,
     backupState: async (args) => storage.backup(text('backupState', args, 'json')),
-    syncNotification: async (args) =>
-      reminders.syncDaily({
+    // The page's timers are armed at once; once the service holds the reminder, they go.
+    syncNotification: async (args) => {
+      const daily = {
         isEnabled: flag('syncNotification', args, 'isEnabled'),
         hour: integer('syncNotification', args, 'hour'),
         minute: integer('syncNotification', args, 'minute'),
         title: text('syncNotification', args, 'title'),
         body: text('syncNotification', args, 'body'),
-      }),
-    syncHalfHourReminders: async (args) =>
-      reminders.syncHalfHour({
+      };
+      const armed = reminders.syncDaily(daily);
+      pushReminders.sync({ daily });
+      return armed;
+    },
+    syncHalfHourReminders: async (args) => {
+      const halfHour = {
         isEnabled: flag('syncHalfHourReminders', args, 'isEnabled'),
         startHour: integer('syncHalfHourReminders', args, 'startHour'),
         endHour: integer('syncHalfHourReminders', args, 'endHour'),
-      }),
+      };
+      const armed = reminders.syncHalfHour(halfHour);
+      pushReminders.sync({ halfHour });
+      return armed;
+    },
     sendTestNotification: async (args) => {
       const title = text('sendTestNotification', args, 'title');
       const body = text('sendTestNotification', args, 'body');
       if (!(await ensureNotificationPermission())) return false;
-      const shown = await showNotification(title, body, 'test-notification');
-      // A permission granted just now also arms reminders synced before it.
+      const shown = await showNotification(title, body, { tag: 'test-notification' });
+      // A permission granted just now also arms reminders synced before it, here and on the service.
       reminders.rearm();
+      pushReminders.sync({});
       return shown;
     },
     pickImage: async (args) =>
@@ -97,8 +109,11 @@ export interface WebHost {
   readImage(path: string): Promise<Blob | undefined>;
 }
 
-/** Builds the browser host and registers its methods on the app's channel. */
-export function installWebHost(channel: InProcessMethodChannel): WebHost {
+/**
+ * Builds the browser host and registers its methods on the app's channel; the cloud service at
+ * `serviceUrl` keeps the reminders when the browser offers Web Push.
+ */
+export function installWebHost(channel: InProcessMethodChannel, serviceUrl: string): WebHost {
   const store = openHostStore();
   // Another window's save reaches this window's app, which merges it in and saves the result.
   const storage = new StateStorage(store, {
@@ -106,7 +121,10 @@ export function installWebHost(channel: InProcessMethodChannel): WebHost {
       channel.invokeAppMethod('stateChanged', { json, baseJson: baseJson ?? null }),
   });
   const reminders = new ReminderScheduler();
-  channel.registerHost(createWebHostHandlers(store, storage, reminders));
+  const pushReminders = new PushReminderSync(serviceUrl, (reminder) =>
+    reminders.handedToPush(reminder),
+  );
+  channel.registerHost(createWebHostHandlers(store, storage, reminders, pushReminders));
   startWebHostServices(storage, reminders);
   return { readImage: (path) => readRewardImage(path, store) };
 }

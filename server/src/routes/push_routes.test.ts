@@ -141,6 +141,16 @@ describe.each(STORE_KINDS)('push schedule routes (%s)', (kind) => {
     expect(await reminders()).toEqual([]);
   });
 
+  it('lists each reminder for the operator, with the push service but not the secret address', async () => {
+    const { send, admin } = await service();
+    await send('PUT', schedule({ halfHour: { startHour: 6, endHour: 23, title: 't', body: 'b' } }));
+    expect(await admin('reminders')).toEqual([
+      '2 reminder(s)',
+      'fcm.googleapis.com\tAsia/Tashkent\thalf-hourly 06:00-23:00\tnext 2026-03-05 14:30:00 UTC',
+      'fcm.googleapis.com\tAsia/Tashkent\tdaily at 20:00\tnext 2026-03-05 15:00:00 UTC',
+    ]);
+  });
+
   it('limits schedule requests per address', async () => {
     const { send } = await service(2);
     expect((await send('PUT', schedule())).statusCode).toBe(200);

@@ -7,7 +7,12 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  forgetTabInAddress,
+  onTabRequested,
+  tabInAddress,
+} from '../../../../platform/tab_requests.ts';
 import { appColors, withOpacity } from '../../../core/theme.ts';
 import { DayLogView } from './day_log_view.tsx';
 import { EditorNavigationProvider } from './widgets/editor_navigation.tsx';
@@ -15,20 +20,35 @@ import { HomeView } from './home_view.tsx';
 import { SettingsView } from './settings_view.tsx';
 
 interface TabDestination {
+  /** How a reminder names the tab it opens. */
+  readonly name: string;
   readonly label: string;
   readonly icon: SvgIconComponent;
   readonly selectedIcon: SvgIconComponent;
 }
 
 const DESTINATIONS: readonly TabDestination[] = [
-  { label: 'Maqsadlar', icon: FlagOutlined, selectedIcon: FlagRounded },
-  { label: 'Kun tahlili', icon: ScheduleOutlined, selectedIcon: ScheduleRounded },
-  { label: 'Sozlamalar', icon: SettingsOutlined, selectedIcon: SettingsRounded },
+  { name: 'goals', label: 'Maqsadlar', icon: FlagOutlined, selectedIcon: FlagRounded },
+  { name: 'day-log', label: 'Kun tahlili', icon: ScheduleOutlined, selectedIcon: ScheduleRounded },
+  { name: 'settings', label: 'Sozlamalar', icon: SettingsOutlined, selectedIcon: SettingsRounded },
 ];
+
+/** The index of the tab of that name, or -1. */
+function tabIndex(name: string | undefined): number {
+  return DESTINATIONS.findIndex((destination) => destination.name === name);
+}
 
 /** The signed-in main screen: three tabs that stay alive while another one is shown. */
 export function MainTabView() {
-  const [selectedTab, setSelectedTab] = useState(0);
+  const [selectedTab, setSelectedTab] = useState(() => Math.max(tabIndex(tabInAddress()), 0));
+  // A tapped reminder opens its tab, whether it started the app or found it open.
+  useEffect(() => {
+    forgetTabInAddress();
+    return onTabRequested((name) => {
+      const index = tabIndex(name);
+      if (index >= 0) setSelectedTab(index);
+    });
+  }, []);
   return (
     <EditorNavigationProvider>
       <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
