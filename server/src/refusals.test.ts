@@ -142,6 +142,34 @@ describe.each(STORE_KINDS)('refusals (%s)', (kind) => {
     expect((await call(app, 'POST', '/auth/login', undefined, login)).statusCode).toBe(200);
   });
 
+  it.each([
+    ['title', { daily: { hour: 20, minute: 0, title: 'a\u0000b', body: 'x' } }],
+    ['body', { halfHour: { startHour: 6, endHour: 23, title: 'a', body: '\u0000' } }],
+    ['endpoint', { endpoint: 'https://fcm.googleapis.com/fcm/send/a\u0000b' }],
+  ])('refuses U+0000 in a push reminder %s with 400', async (_member, change) => {
+    const { app } = await testApp(kind);
+    const subscription = {
+      endpoint: 'https://fcm.googleapis.com/fcm/send/qurilma',
+      keys: {
+        p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'),
+        auth: Buffer.alloc(16, 9).toString('base64url'),
+      },
+    };
+    const { endpoint, ...reminders } = { endpoint: subscription.endpoint, ...change };
+    const payload = {
+      subscription: { ...subscription, endpoint },
+      timeZone: 'Asia/Tashkent',
+      ...reminders,
+    };
+    const response = await app.inject({
+      method: 'PUT',
+      url: '/api/tavrela/push/schedule',
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ ok: false, error: ERROR_TEXTS.badPushSchedule });
+  });
+
   it.each(['%', '%ZZ', '%FF', '%E2%82', '%ED%A0%80'])(
     'answers 400 in its own shape to the broken escape %s in an address',
     async (escape) => {

@@ -61,7 +61,11 @@ const protoKey = fc.constantFrom(
   'toString',
   'hasOwnProperty',
 );
-const text = fc.oneof(fc.string({ unit: 'binary' }), edgeText);
+const text = fc.oneof(
+  fc.string({ unit: 'binary' }),
+  edgeText,
+  fc.tuple(fc.string(), fc.string()).map(([a, b]) => `${a}\u0000${b}`),
+);
 const leaf = fc.oneof(edgeNumber, text, fc.boolean(), fc.constant(null), fc.double(), fc.integer());
 const anyJson: fc.Arbitrary<unknown> = fc.oneof(
   leaf,
@@ -107,16 +111,34 @@ function mutatedAt(record: unknown, [path, kind, key, value]: Mutation): unknown
   return copy;
 }
 
-/** The record with up to three members replaced, removed, or added under a prototype key's name. */
-function mutated(record: unknown, minMutations = 1): fc.Arbitrary<unknown> {
-  const mutation = fc.tuple(
-    fc.constantFrom(...pathsOf(record)),
-    fc.constantFrom('replace', 'remove', 'add'),
-    protoKey,
-    fc.oneof(edgeNumber, edgeText, anyJson),
+function valueAt(record: unknown, path: Path): unknown {
+  return path.reduce<unknown>(
+    (value, key) => (value as Record<string | number, unknown> | undefined)?.[key],
+    record,
   );
+}
+
+/** Mostly a value of the member's own kind at its edges, so that more reads get past the kind check. */
+function replacementFor(original: unknown): fc.Arbitrary<unknown> {
+  if (typeof original === 'string') return fc.oneof({ arbitrary: text, weight: 3 }, anyJson);
+  if (typeof original === 'number') return fc.oneof({ arbitrary: edgeNumber, weight: 3 }, anyJson);
+  return anyJson;
+}
+
+/** The record with a member or two replaced, removed, or added under a prototype key's name. */
+function mutated(record: unknown, minMutations = 1): fc.Arbitrary<unknown> {
+  const mutation = fc
+    .constantFrom(...pathsOf(record))
+    .chain((path) =>
+      fc.tuple(
+        fc.constant(path),
+        fc.constantFrom('replace', 'replace', 'remove', 'add'),
+        protoKey,
+        replacementFor(valueAt(record, path)),
+      ),
+    );
   return fc
-    .array(mutation, { minLength: minMutations, maxLength: 3 })
+    .array(mutation, { minLength: minMutations, maxLength: 2 })
     .map((mutations) => mutations.reduce<unknown>(mutatedAt, record));
 }
 
@@ -206,6 +228,18 @@ const stateTemplate = {
   },
   baseRevision: 1,
 };
+const pushTemplate = {
+  subscription: {
+    endpoint: 'https://fcm.googleapis.com/fcm/send/qurilma',
+    keys: {
+      p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'),
+      auth: Buffer.alloc(16, 9).toString('base64url'),
+    },
+  },
+  timeZone: 'Asia/Tashkent',
+  daily: { hour: 20, minute: 0, title: 'Elvaduna', body: 'Maqsad sari olg‘a!' },
+  halfHour: { startHour: 6, endHour: 23, title: 'Yarim soat', body: NESTED_MARK },
+};
 const credentialsTemplate = { username: 'fuzz', password: 'parol123', state: stateTemplate.state };
 
 interface Accounts {
@@ -225,7 +259,12 @@ const authorization = (token: string) =>
     { arbitrary: text.map((t) => `Bearer ${t}`.replace(/[^\t\x20-\x7e]/g, '')), weight: 1 },
   );
 
-function post(path: string, template: unknown, signedIn: boolean): RequestOf {
+function withBody(
+  method: 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  template: unknown,
+  signedIn: boolean,
+): RequestOf {
   return ({ fuzzToken }) =>
     fc
       .record({
@@ -235,7 +274,7 @@ function post(path: string, template: unknown, signedIn: boolean): RequestOf {
         remoteAddress: fc.ipV4(),
       })
       .map(({ payload, type, auth, remoteAddress }) => ({
-        method: 'POST',
+        method,
         url: `/api/tavrela${path}`,
         payload,
         remoteAddress,
@@ -254,10 +293,15 @@ const urlText = fc.oneof(
 );
 
 const ROUTES: readonly (readonly [string, RequestOf])[] = [
-  ['POST /auth/register', post('/auth/register', credentialsTemplate, false)],
-  ['POST /auth/login', post('/auth/login', { username: 'ali', password: 'parol123' }, false)],
-  ['POST /state', post('/state', stateTemplate, true)],
-  ['POST /journals', post('/journals', journalTemplate, true)],
+  ['POST /auth/register', withBody('POST', '/auth/register', credentialsTemplate, false)],
+  [
+    'POST /auth/login',
+    withBody('POST', '/auth/login', { username: 'ali', password: 'parol123' }, false),
+  ],
+  ['POST /state', withBody('POST', '/state', stateTemplate, true)],
+  ['POST /journals', withBody('POST', '/journals', journalTemplate, true)],
+  ['PUT /push/schedule', withBody('PUT', '/push/schedule', pushTemplate, false)],
+  ['DELETE /push/schedule', withBody('DELETE', '/push/schedule', pushTemplate, false)],
   [
     'GET /state',
     ({ fuzzToken }) =>

@@ -71,6 +71,14 @@ export function checkBaseRevision(value: unknown): number | undefined {
   return value;
 }
 
+/**
+ * Whether a client's text can go into a text column as it is: PostgreSQL cannot hold U+0000, so
+ * such a text is refused on both stores alike. Inside JSON texts it stays, escaped.
+ */
+export function isColumnText(text: string): boolean {
+  return !text.includes('\u0000');
+}
+
 export function checkDateKey(value: unknown): string {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value) || !parseDateKey(value)) {
     throw new ApiError(400, ERROR_TEXTS.badDateKey);

@@ -1,6 +1,7 @@
 // Reads a device's schedule request, refusing anything the scheduler could not send.
 import { isJsonObject, type JsonObject } from '../../../app/src/domain/models/json_reading.ts';
 import { ApiError, ERROR_TEXTS } from '../errors.ts';
+import { isColumnText } from '../validation.ts';
 import { isTimeZone, type ReminderRule } from './next_fire.ts';
 import { isAllowedPushEndpoint } from './push_endpoint.ts';
 import type { DeviceSchedule, DeviceSubscription, ReminderContent } from './schedule_store.ts';
@@ -25,7 +26,9 @@ function objectAt(json: JsonObject, key: string): JsonObject {
 
 function textAt(json: JsonObject, key: string, maxLength: number): string {
   const value = json[key];
-  return typeof value === 'string' && value.length <= maxLength ? value : refuse();
+  return typeof value === 'string' && value.length <= maxLength && isColumnText(value)
+    ? value
+    : refuse();
 }
 
 function wholeAt(json: JsonObject, key: string, min: number, max: number): number {
