@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
@@ -138,6 +139,8 @@ describe('the service', () => {
     const address = app.server.address();
     if (typeof address !== 'object' || !address) throw new Error('not listening');
     const body = JSON.stringify(payload);
+    const arrived = once(app.server, 'request');
+    let finishBody = () => {};
     const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
       const request = httpRequest(
         {
@@ -158,12 +161,13 @@ describe('the service', () => {
         },
       );
       request.on('error', reject);
-      // Half the body now, the rest once the close has begun.
       request.write(body.slice(0, 10));
-      setTimeout(() => request.end(body.slice(10)), 50);
+      finishBody = () => request.end(body.slice(10));
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Half the body has arrived when the close begins; the rest comes after.
+    await arrived;
     const closed = app.close();
+    finishBody();
     expect(await answer).toEqual({ status: 200, text: answerText });
     await closed;
   });
