@@ -89,6 +89,16 @@ describe('TavrelaApp', () => {
     expect(screen.getByRole('button', { name: 'Faqat tanlangan' })).toBeInTheDocument();
   });
 
+  it('opens the tab a tapped reminder named in the address, and takes the name out of it', async () => {
+    window.history.replaceState(null, '', '/?tab=day-log');
+    await openApp({ authToken: 'token', goals, habits });
+    expect(screen.getByRole('tab', { name: 'Kun tahlili' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    expect(window.location.search).toBe('');
+  });
+
   it('goes back to sign-in on sign-out and opens the goals tab on the next sign-in', async () => {
     const { user, viewModel } = await openApp({ authToken: 'token', goals, habits });
     await user.click(screen.getByRole('tab', { name: 'Sozlamalar' }));
