@@ -1,6 +1,5 @@
 // The app's service worker from the page's side: registers it, and moves a new version of the app
 // in only when the screens say nothing would be lost.
-import { Workbox } from 'workbox-window';
 
 /**
  * `waiting`: a new version is installed and waits; `active`: it controls the page, which still
@@ -25,18 +24,25 @@ export function registerAppServiceWorker(): AppUpdates | undefined {
     for (const listener of [...listeners]) listener(next);
   };
 
-  const workbox = new Workbox(new URL('sw.js', document.baseURI).href, { scope: './' });
-  workbox.addEventListener('waiting', () => moveTo('waiting'));
+  // The worker's library loads after the first screen's code, which it would otherwise delay.
+  const workboxLoaded = import('workbox-window').then(({ Workbox }) => {
+    const workbox = new Workbox(new URL('sw.js', document.baseURI).href, { scope: './' });
+    workbox.addEventListener('waiting', () => moveTo('waiting'));
+    void workbox.register().catch(() => undefined);
+    return workbox;
+  });
+  // Without its library there are no updates to follow; the page works on as it is.
+  workboxLoaded.catch(() => undefined);
   // The first worker taking an uncontrolled page is no new version; any later change of hands is.
   let controlled = navigator.serviceWorker.controller !== null;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     if (controlled) moveTo('active');
     controlled = true;
   });
-  void workbox.register().catch(() => undefined);
   // A page left open for days still learns of new versions when it comes back to the front.
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void workbox.update().catch(() => undefined);
+    if (document.visibilityState !== 'visible') return;
+    void workboxLoaded.then((workbox) => workbox.update()).catch(() => undefined);
   });
 
   return {
@@ -46,7 +52,7 @@ export function registerAppServiceWorker(): AppUpdates | undefined {
       return () => listeners.delete(listener);
     },
     proceed() {
-      if (stage === 'waiting') workbox.messageSkipWaiting();
+      if (stage === 'waiting') void workboxLoaded.then((workbox) => workbox.messageSkipWaiting());
       else if (stage === 'active') window.location.reload();
     },
   };

@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { useEffect, useMemo, useState } from 'react';
 import type { AppUpdates, AppUpdateStage } from '../platform/app_update.ts';
 import { ImageReaderProvider, type ImageReader } from '../platform/image_lookup.ts';
@@ -75,11 +75,7 @@ export function TavrelaApp(props: {
 
 function AppHome() {
   const viewModel = useAppViewModel();
-  return (
-    <LazyBoundary presentation="page">
-      {viewModel.isLoggedIn ? <MainTabView /> : <AuthView />}
-    </LazyBoundary>
-  );
+  return <LazyBoundary>{viewModel.isLoggedIn ? <MainTabView /> : <AuthView />}</LazyBoundary>;
 }
 
 /** A new version of the app moves in as soon as no screen holds edits that a reload would lose. */

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { appColors, withOpacity } from '../../../core/theme.ts';
@@ -15,12 +15,12 @@ const REGISTER_NOTE =
 const SIGN_IN_NOTE =
   "Istalgan Android yoki iPhone telefoningizdan shu login va parol bilan kirib ma'lumotlaringizni davom ettirishingiz mumkin.";
 
+// A bare outlined input rather than a text field, which would bring its select and menu along
+// into the first screen.
 const fieldSx = {
-  '& .MuiOutlinedInput-root': {
-    backgroundColor: '#FFFFFF',
-    borderRadius: '14px',
-    '& fieldset': { borderColor: appColors.border },
-  },
+  backgroundColor: '#FFFFFF',
+  borderRadius: '14px',
+  '& fieldset': { borderColor: appColors.border },
 } as const;
 
 /** The sign-in screen: sign in to an account or register a new one. */
@@ -102,13 +102,13 @@ export function AuthView() {
           />
         </Box>
 
-        <TextField
+        <OutlinedInput
           value={username}
           onChange={(event) => setUsername(event.target.value)}
           placeholder="Login (kamida 3 ta belgi)"
           sx={fieldSx}
           slotProps={{
-            htmlInput: {
+            input: {
               'aria-label': 'Login (kamida 3 ta belgi)',
               autoComplete: 'username',
               autoCapitalize: 'none',
@@ -123,7 +123,7 @@ export function AuthView() {
             },
           }}
         />
-        <TextField
+        <OutlinedInput
           value={password}
           onChange={(event) => setPassword(event.target.value)}
           placeholder="Parol (kamida 4 ta belgi)"
@@ -131,7 +131,7 @@ export function AuthView() {
           inputRef={passwordInput}
           sx={fieldSx}
           slotProps={{
-            htmlInput: {
+            input: {
               'aria-label': 'Parol (kamida 4 ta belgi)',
               autoComplete: isRegister ? 'new-password' : 'current-password',
               enterKeyHint: 'done',

@@ -51,7 +51,8 @@ import {
   savedGoalOf,
 } from './goal_editor/goal_draft.ts';
 import { EditorTopBar } from './widgets/editor_top_bar.tsx';
-import { LazyBoundary, retryableLazy } from './widgets/lazy_boundary.tsx';
+import { retryableLazy } from './widgets/lazy_boundary.tsx';
+import { LazyDialogBoundary } from './widgets/lazy_dialog_boundary.tsx';
 import { PresetGlyph } from './widgets/reward_preset_glyph.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
 
@@ -407,7 +408,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
       </EditorBody>
 
       {isDatePickerOpen && (
-        <LazyBoundary presentation="dialog" onClose={() => setIsDatePickerOpen(false)}>
+        <LazyDialogBoundary onClose={() => setIsDatePickerOpen(false)}>
           <DatePickerDialog
             initial={deadlinePickerStart(targetDate, now)}
             {...deadlinePickerRange(now)}
@@ -417,7 +418,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
             }}
             onCancel={() => setIsDatePickerOpen(false)}
           />
-        </LazyBoundary>
+        </LazyDialogBoundary>
       )}
 
       <Dialog open={isDeleteDialogOpen} onClose={() => setIsDeleteDialogOpen(false)}>

@@ -29,7 +29,8 @@ import type { DailyHabit, GoalItem } from '../../../../domain/models/app_models.
 import { appColors, argbColor, topBarTitleStyle } from '../../../core/theme.ts';
 import { useAppViewModel } from '../../../app_view_model_context.tsx';
 import { useEditorNavigation } from './widgets/editor_navigation.tsx';
-import { LazyBoundary, retryableLazy } from './widgets/lazy_boundary.tsx';
+import { retryableLazy } from './widgets/lazy_boundary.tsx';
+import { LazyDialogBoundary } from './widgets/lazy_dialog_boundary.tsx';
 import { useSpreadsheetLink } from './widgets/spreadsheet_link.tsx';
 import { SwipeToDelete } from './widgets/swipe_to_delete.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
@@ -499,7 +500,7 @@ function DailyReminderGroup() {
         </>
       )}
       {isTimePickerOpen && (
-        <LazyBoundary presentation="dialog" onClose={() => setIsTimePickerOpen(false)}>
+        <LazyDialogBoundary onClose={() => setIsTimePickerOpen(false)}>
           <TimePickerDialog
             hour={config.hour}
             minute={config.minute}
@@ -509,7 +510,7 @@ function DailyReminderGroup() {
             }}
             onCancel={() => setIsTimePickerOpen(false)}
           />
-        </LazyBoundary>
+        </LazyDialogBoundary>
       )}
     </Group>
   );

@@ -10,7 +10,8 @@ import { parseDateKeyOrToday, localDate } from '../../../../../domain/models/cal
 import { AppDateKey } from '../../../../../domain/models/day_log_models.ts';
 import { useAppViewModel } from '../../../../app_view_model_context.tsx';
 import { appColors } from '../../../../core/theme.ts';
-import { LazyBoundary, retryableLazy } from '../widgets/lazy_boundary.tsx';
+import { retryableLazy } from '../widgets/lazy_boundary.tsx';
+import { LazyDialogBoundary } from '../widgets/lazy_dialog_boundary.tsx';
 
 const DatePickerDialog = retryableLazy(
   async () => (await import('../widgets/picker_dialogs.tsx')).DatePickerDialog,
@@ -86,7 +87,7 @@ export function DateNavigator() {
         <ChevronRightRounded />
       </IconButton>
       {isPickerOpen && (
-        <LazyBoundary presentation="dialog" onClose={() => setIsPickerOpen(false)}>
+        <LazyDialogBoundary onClose={() => setIsPickerOpen(false)}>
           <DatePickerDialog
             initial={parseDateKeyOrToday(dateKey)}
             first={FIRST_PICKABLE_DATE}
@@ -97,7 +98,7 @@ export function DateNavigator() {
             }}
             onCancel={() => setIsPickerOpen(false)}
           />
-        </LazyBoundary>
+        </LazyDialogBoundary>
       )}
     </Box>
   );

@@ -115,7 +115,7 @@ export function EditorNavigationProvider(props: { children: ReactNode }) {
         slotProps={{ transition: { onExited: () => setRequest(undefined) } }}
       >
         {request && (
-          <LazyBoundary presentation="page" fallback={<EditorLoading />} onClose={close}>
+          <LazyBoundary fallback={<EditorLoading />} onClose={close}>
             {request.kind === 'goal' ? (
               <GoalEditorSheet key={request.entryId} existing={request.existing} onClose={close} />
             ) : (

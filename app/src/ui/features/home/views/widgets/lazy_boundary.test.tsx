@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { LazyBoundary, LOAD_FAILED_TEXT, retryableLazy } from './lazy_boundary.tsx';
+import { LazyDialogBoundary } from './lazy_dialog_boundary.tsx';
+
+const BOUNDARIES = { dialog: LazyDialogBoundary, page: LazyBoundary } as const;
 
 /** A part that fails to load as often as asked, then loads. */
 function partFailing(times: number) {
@@ -20,6 +23,7 @@ function ScreenWithPart(props: {
   readonly onClose: () => void;
 }) {
   const { Part } = props;
+  const Boundary = BOUNDARIES[props.presentation];
   const [title, setTitle] = useState('');
   const [isOpen, setIsOpen] = useState(false);
   return (
@@ -27,9 +31,9 @@ function ScreenWithPart(props: {
       <input aria-label="Nomi" value={title} onChange={(event) => setTitle(event.target.value)} />
       <button onClick={() => setIsOpen(true)}>Ochish</button>
       {isOpen && (
-        <LazyBoundary presentation={props.presentation} onClose={props.onClose}>
+        <Boundary onClose={props.onClose}>
           <Part name={title} />
-        </LazyBoundary>
+        </Boundary>
       )}
     </>
   );

@@ -3,9 +3,6 @@
 // place, while the screen around it, and whatever the user typed there, stays as it was.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import {
   Component,
@@ -51,15 +48,21 @@ export interface LazyBoundaryProps {
   readonly children: ReactNode;
   /** Shown while loading; nothing by default. */
   readonly fallback?: ReactNode;
-  /** `dialog`: the failure shows as a small dialog over the screen; `page`: it fills the place. */
-  readonly presentation: 'dialog' | 'page';
   /** Gives up on what failed to load, as its own cancel would; a screen of its own has none. */
   readonly onClose?: () => void;
 }
 
-export function LazyBoundary(props: LazyBoundaryProps) {
+export interface LoadFailureProps {
+  readonly onRetry: () => void;
+  readonly onClose: (() => void) | undefined;
+}
+
+/** A boundary whose failure fills the place of what failed to load. */
+export function LazyBoundary(
+  props: LazyBoundaryProps & { readonly Failure?: ComponentType<LoadFailureProps> },
+) {
   return (
-    <LoadErrorBoundary presentation={props.presentation} onClose={props.onClose}>
+    <LoadErrorBoundary Failure={props.Failure ?? LoadFailurePage} onClose={props.onClose}>
       <Suspense fallback={props.fallback ?? null}>{props.children}</Suspense>
     </LoadErrorBoundary>
   );
@@ -67,7 +70,7 @@ export function LazyBoundary(props: LazyBoundaryProps) {
 
 interface LoadErrorBoundaryProps {
   readonly children: ReactNode;
-  readonly presentation: LazyBoundaryProps['presentation'];
+  readonly Failure: ComponentType<LoadFailureProps>;
   readonly onClose: (() => void) | undefined;
 }
 
@@ -91,32 +94,35 @@ class LoadErrorBoundary extends Component<LoadErrorBoundaryProps, LoadErrorBound
         </LoadAttemptContext.Provider>
       );
     }
-    const retry = () => this.setState({ failed: false, attempt: {} });
-    return this.props.presentation === 'dialog' ? (
-      <Dialog open onClose={this.props.onClose} aria-describedby="lazy-load-failed">
-        <DialogContent>
-          <Typography id="lazy-load-failed">{LOAD_FAILED_TEXT}</Typography>
-        </DialogContent>
-        <LoadFailureActions onRetry={retry} onClose={this.props.onClose} />
-      </Dialog>
-    ) : (
-      <Box role="alert" sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 3 }}>
-        <Box sx={{ textAlign: 'center' }}>
-          <Typography>{LOAD_FAILED_TEXT}</Typography>
-          <LoadFailureActions onRetry={retry} onClose={this.props.onClose} />
-        </Box>
-      </Box>
+    const { Failure } = this.props;
+    return (
+      <Failure
+        onRetry={() => this.setState({ failed: false, attempt: {} })}
+        onClose={this.props.onClose}
+      />
     );
   }
 }
 
-function LoadFailureActions(props: { onRetry: () => void; onClose: (() => void) | undefined }) {
+function LoadFailurePage(props: LoadFailureProps) {
   return (
-    <DialogActions sx={{ justifyContent: 'center' }}>
+    <Box role="alert" sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 3 }}>
+      <Box sx={{ textAlign: 'center' }}>
+        <Typography>{LOAD_FAILED_TEXT}</Typography>
+        <LoadFailureActions {...props} />
+      </Box>
+    </Box>
+  );
+}
+
+/** "Yopish" where the part can be given up, and "Qayta urinish". */
+export function LoadFailureActions(props: LoadFailureProps) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, p: 1 }}>
       {props.onClose && <Button onClick={props.onClose}>Yopish</Button>}
       <Button variant="contained" onClick={props.onRetry}>
         Qayta urinish
       </Button>
-    </DialogActions>
+    </Box>
   );
 }

@@ -1,0 +1,27 @@
+// The boundary of a part that opens over the screen, such as a picker: its failure is a small
+// dialog. Apart from the page boundary, so the first screen does not carry the dialog's code.
+import Dialog from '@mui/material/Dialog';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import {
+  LazyBoundary,
+  LOAD_FAILED_TEXT,
+  LoadFailureActions,
+  type LazyBoundaryProps,
+  type LoadFailureProps,
+} from './lazy_boundary.tsx';
+
+export function LazyDialogBoundary(props: LazyBoundaryProps) {
+  return <LazyBoundary {...props} Failure={LoadFailureDialog} />;
+}
+
+function LoadFailureDialog(props: LoadFailureProps) {
+  return (
+    <Dialog open onClose={props.onClose} aria-describedby="lazy-load-failed">
+      <DialogContent>
+        <Typography id="lazy-load-failed">{LOAD_FAILED_TEXT}</Typography>
+      </DialogContent>
+      <LoadFailureActions {...props} />
+    </Dialog>
+  );
+}
