@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type RegisteredPhone, useE2eSession } from '../fixture.ts';
-import { launchProfiledPhone, saveScreenshot, waitUntilReadyOffline } from '../harness.ts';
+import { type RegisteredPhone, TEST_PASSWORD, uniqueUsername, useE2eSession } from '../fixture.ts';
+import {
+  launchProfiledPhone,
+  PHONE_VIEWPORT,
+  saveScreenshot,
+  waitUntilReadyOffline,
+} from '../harness.ts';
+import { AuthPage } from '../pages/auth_page.ts';
 import { DayLogPage } from '../pages/day_log_page.ts';
 import { GoalEditorPage, HabitEditorPage } from '../pages/editor_pages.ts';
 import { HomePage } from '../pages/home_page.ts';
@@ -176,6 +182,42 @@ describe('without a network', () => {
     expect(habit?.completedDateKeys).toHaveLength(1);
     await context.close();
   }, 180_000);
+
+  it('shows a retry instead of a blank page when a picker cannot load, keeping what was typed', async () => {
+    // A browser whose worker has not taken the page yet: only the network serves the app's files.
+    const context = await session.browser.newContext({
+      baseURL: session.server.baseUrl,
+      viewport: PHONE_VIEWPORT,
+      isMobile: true,
+      hasTouch: true,
+      reducedMotion: 'reduce',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const auth = new AuthPage(page);
+    await auth.open();
+    await auth.register(uniqueUsername('bloklangan'), TEST_PASSWORD);
+    await new HomePage(page).waitUntilShown();
+    await page.getByRole('button', { name: `Maqsadni tahrirlash: ${SEED_REWARD}` }).click();
+    const goalEditor = new GoalEditorPage(page);
+    const title = goalEditor.field('Maqsad (masalan: 10 pora yodlash)');
+    await title.fill('Yozganim saqlansin');
+    await context.setOffline(true);
+    const deadline = goalEditor.dialog.getByRole('button', { name: /^Mo'ljal sana/ });
+    await deadline.click();
+    const failure = page.getByRole('dialog').filter({ hasText: "Yuklab bo'lmadi." });
+    await failure.waitFor();
+    await saveScreenshot(page, 'offline-picker-failed');
+    await failure.getByRole('button', { name: 'Qayta urinish' }).click();
+    await failure.waitFor();
+    await context.setOffline(false);
+    await failure.getByRole('button', { name: 'Qayta urinish' }).click();
+    await new DatePickerPage(page).pick(15, 2);
+    expect(await title.inputValue()).toBe('Yozganim saqlansin');
+    await goalEditor.save();
+    await new HomePage(page).goalHeading('Yozganim saqlansin').waitFor();
+    await context.close();
+  });
 
   it('is installable as an app', async () => {
     const phone = await launchProfiledPhone(session.server.baseUrl);
