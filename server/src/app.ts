@@ -247,6 +247,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const now = options.now ?? Date.now;
   const store = await openStore(config);
+  const vapidKeys = await loadVapidKeys(store.db, config.push.vapidKeys).catch(async (error) => {
+    await store.close();
+    throw error;
+  });
   const app = Fastify({
     logger: withLoggerDefaults(options.logger),
     trustProxy: fastifyTrustProxy(config.trustProxy),
@@ -263,7 +267,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   const budgets = new RateBudgets(store.db);
   const pushTiming = options.pushTiming ?? DEFAULT_PUSH_TIMING;
-  const vapidKeys = await loadVapidKeys(store.db, config.push.vapidKeys);
   const scheduler = new PushReminderScheduler(
     store.db,
     store.kind,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './config.ts';
+import { DEFAULT_PUSH_SERVICE_HOSTS, readConfig } from './config.ts';
 
 describe('TRUST_PROXY', () => {
   it.each([
@@ -17,4 +17,34 @@ describe('TRUST_PROXY', () => {
       expect(() => readConfig({ TRUST_PROXY: text })).toThrow(/TRUST_PROXY/);
     },
   );
+});
+
+describe('push settings', () => {
+  it.each([
+    [{}, { serviceHosts: DEFAULT_PUSH_SERVICE_HOSTS, vapidSubject: 'mailto:postmaster@localhost' }],
+    [
+      {
+        PUSH_SERVICE_HOSTS: ' FCM.googleapis.com, *.notify.windows.com ,',
+        PUBLIC_URL: 'https://e.uz/',
+      },
+      {
+        serviceHosts: ['fcm.googleapis.com', '*.notify.windows.com'],
+        vapidSubject: 'https://e.uz',
+      },
+    ],
+    [
+      { PUBLIC_URL: 'http://e.uz', VAPID_SUBJECT: 'mailto:ops@e.uz' },
+      { serviceHosts: DEFAULT_PUSH_SERVICE_HOSTS, vapidSubject: 'mailto:ops@e.uz' },
+    ],
+  ])('reads %j', (env, expected) => {
+    expect(readConfig(env).push).toMatchObject({ ...expected, vapidKeys: undefined });
+  });
+
+  it('takes a VAPID key pair only whole', () => {
+    expect(readConfig({ VAPID_PUBLIC_KEY: 'p', VAPID_PRIVATE_KEY: 's' }).push.vapidKeys).toEqual({
+      publicKey: 'p',
+      privateKey: 's',
+    });
+    expect(() => readConfig({ VAPID_PUBLIC_KEY: 'p' })).toThrow(/VAPID_PRIVATE_KEY/);
+  });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import webPush from 'web-push';
 import { DEFAULT_PUSH_SETTINGS, type ServerConfig } from '../config.ts';
 import { openStore } from '../db/database.ts';
 import { freshConfig, startApp, STORE_KINDS } from '../../test/test_app.ts';
@@ -95,6 +96,19 @@ describe.each(STORE_KINDS)('Web Push reminders (%s)', (kind) => {
     expect(Buffer.from(key, 'base64url')).toHaveLength(65);
     await app.close();
     expect(await publicKey(await start())).toBe(key);
+  });
+
+  it('signs with the configured key pair, and refuses to start with a broken one', async () => {
+    const configured = webPush.generateVAPIDKeys();
+    const config = await freshConfig(kind, {
+      push: { ...DEFAULT_PUSH_SETTINGS, vapidKeys: configured },
+    });
+    expect(await publicKey(await startApp(config))).toBe(configured.publicKey);
+    const broken = {
+      ...config,
+      push: { ...config.push, vapidKeys: { ...configured, privateKey: 'x' } },
+    };
+    await expect(startApp(broken)).rejects.toThrow(/VAPID keys/);
   });
 
   it('posts a due daily reminder once, encrypted to the subscription and signed with its key', async () => {
