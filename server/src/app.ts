@@ -1,27 +1,20 @@
 // The cloud service as a Fastify app, built without listening so that tests can inject requests.
 import { existsSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
 import type { Agent } from 'node:https';
-import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AuthRateLimiter } from './accounts/rate_limiter.ts';
 import { TokenResolver } from './accounts/token_store.ts';
 import type { ServerConfig, TrustedProxies } from './config.ts';
 import { API_PREFIX, type ServiceContext } from './context.ts';
 import { openStore, type Store } from './db/database.ts';
-import { ApiError, ERROR_TEXTS, refusalBody } from './errors.ts';
+import { answerClientError, registerErrorHandlers, sendError } from './error_handler.ts';
+import { ERROR_TEXTS, refusalBody } from './errors.ts';
+import { withLoggerDefaults } from './request_log.ts';
 import { JournalWriter } from './journals/journal_store.ts';
-import { registerJsonBodyParser } from './json_body.ts';
 import { RateBudgets } from './rate_budgets.ts';
 import { DEFAULT_OUTBOX_TIMING, OutboxWorker, type OutboxTiming } from './outbox/outbox_worker.ts';
 import { PushSender } from './push/push_sender.ts';
@@ -51,143 +44,11 @@ export interface AppOptions {
   readonly appDistDir?: string;
 }
 
-const PERCENT_ESCAPES = /(?:%[0-9A-Fa-f]{2})+/g;
-
-/** Percent-escapes decoded as far as they go; a broken one reads as its bytes, never throws. */
-function decodedPath(url: string): string {
-  let text = url;
-  for (let round = 0; round < 4 && text.includes('%'); round++) {
-    const next = text.replace(PERCENT_ESCAPES, (escapes) => {
-      try {
-        return decodeURIComponent(escapes);
-      } catch {
-        return Buffer.from(escapes.replace(/%/g, ''), 'hex').toString('latin1');
-      }
-    });
-    if (next === text) break;
-    text = next;
-  }
-  return text;
-}
-
-// Spreadsheet keys and tokens look like this; no other part of an address does.
-const SECRET_LIKE = /[A-Za-z0-9_-]{16,}/g;
-
-/**
- * Spreadsheet keys in addresses are secrets of their own: whatever follows "sheets" in any
- * spelling is left out, and any other run that looks like a key is masked.
- */
-export function loggedUrl(url: string): string {
-  const path = decodedPath(url);
-  const folded = path.toLowerCase();
-  const sheets = folded.indexOf('sheets');
-  const kept = sheets < 0 ? path : `${folded.slice(0, sheets + 'sheets'.length)}/…`;
-  return kept.replace(SECRET_LIKE, '…');
-}
-
-const loggerDefaults = {
-  serializers: {
-    req: (request: { method: string; url: string; ip?: string }) => ({
-      method: request.method,
-      url: loggedUrl(request.url),
-      remoteAddress: request.ip,
-    }),
-  },
-};
-
-function withLoggerDefaults(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
-  if (logger === undefined || logger === false) return false;
-  return { ...loggerDefaults, ...(logger === true ? {} : logger) };
-}
-
 // Behind a proxy every request comes from the proxy; the client is the one it forwards for.
 function fastifyTrustProxy(proxies: TrustedProxies): FastifyServerOptions['trustProxy'] {
   if (typeof proxies !== 'number') return proxies && [...proxies];
   // Fastify believes no hop count of its own, so the nearest hops are trusted here.
   return (_address, hop) => hop < proxies;
-}
-
-// Framework refusals keep their status and get the service's shape and an Uzbek text.
-const FRAMEWORK_TEXTS: Readonly<Record<number, string>> = {
-  404: ERROR_TEXTS.notFound,
-  413: ERROR_TEXTS.tooLarge,
-  415: ERROR_TEXTS.unsupportedType,
-  431: ERROR_TEXTS.headersTooLarge,
-};
-
-function frameworkRefusal(error: FastifyError): { status: number; text: string } | undefined {
-  const status = error.statusCode ?? 500;
-  if (status < 400 || status >= 500) return undefined;
-  return { status, text: FRAMEWORK_TEXTS[status] ?? ERROR_TEXTS.badRequest };
-}
-
-// The rest of an oversized body is read up to this much before the 413 is sent.
-const DISCARDED_BODY_LIMIT_BYTES = 16 * 1024 * 1024;
-
-/**
- * Reads and drops what is left of a request body, so that closing the connection after the answer
- * does not reset it under a client still sending, which would lose the answer. Gives up, and
- * lets the connection close, past `limitBytes`.
- */
-function discardRestOfBody(raw: IncomingMessage, limitBytes: number): Promise<void> {
-  if (raw.complete || raw.destroyed || Number(raw.headers['content-length']) > limitBytes) {
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => {
-    let readBytes = 0;
-    const finish = () => {
-      raw.off('data', onData).off('end', finish).off('error', finish).off('close', finish);
-      resolve();
-    };
-    const onData = (chunk: Buffer) => {
-      readBytes += chunk.length;
-      if (readBytes > limitBytes) finish();
-    };
-    raw.on('data', onData).on('end', finish).on('error', finish).on('close', finish);
-    raw.resume();
-  });
-}
-
-async function sendError(
-  error: FastifyError | ApiError,
-  request: FastifyRequest,
-  reply: FastifyReply,
-) {
-  if (error instanceof ApiError) {
-    return reply.code(error.statusCode).send(refusalBody(error.text));
-  }
-  const refusal = frameworkRefusal(error);
-  if (refusal) {
-    request.log.info({ code: error.code }, 'bad request');
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      await discardRestOfBody(request.raw, DISCARDED_BODY_LIMIT_BYTES);
-    }
-    return reply.code(refusal.status).send(refusalBody(refusal.text));
-  }
-  request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send(refusalBody(ERROR_TEXTS.internal));
-}
-
-/** Requests that the HTTP parser gave up on never reach Fastify: they are answered on the socket. */
-function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  if (socket.writable) {
-    const [status, reason, text] =
-      error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Request Header Fields Too Large', ERROR_TEXTS.headersTooLarge]
-        : [400, 'Bad Request', ERROR_TEXTS.badRequest];
-    const body = JSON.stringify(refusalBody(text));
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
-}
-
-function registerErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler(sendError);
-  registerJsonBodyParser(app);
 }
 
 // Answers above a packet go out compressed; brotli at a quality that costs little per request.

@@ -3,50 +3,10 @@ import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { makeJournal } from '../../app/src/domain/models/test_builders.ts';
 import { call, freshConfig, register, startApp, STORE_KINDS, testApp } from '../test/test_app.ts';
-import { loggedUrl } from './app.ts';
 import { ERROR_TEXTS } from './errors.ts';
-import { MAX_JSON_DEPTH, nestsWithin } from './json_body.ts';
+import { MAX_JSON_DEPTH } from './json_body.ts';
 
 const nested = (depth: number, leaf = '1') => `${'['.repeat(depth)}${leaf}${']'.repeat(depth)}`;
-
-describe('nestsWithin', () => {
-  it.each([
-    ['{}', 1, true],
-    ['{"a":[{"b":[]}]}', 4, true],
-    ['{"a":[{"b":[]}]}', 3, false],
-    ['"[[[[[[[["', 1, true],
-    ['["\\"[[[["]', 1, true],
-    ['["\\\\",[[1]]]', 2, false],
-    [nested(100_000), MAX_JSON_DEPTH, false],
-  ])('%s nests within %i: %s', (text, depth, within) => {
-    expect(nestsWithin(text, depth)).toBe(within);
-  });
-});
-
-describe('loggedUrl', () => {
-  const key = 'Qm9vX2tleV9mb3JfdGhlX3NoZWV0c19wYWdl';
-  it.each([
-    `/api/tavrela/sheets/${key}`,
-    `/api/tavrela/sheets/${key}.xlsx?x=1`,
-    `/api/tavrela/Sheets/${key}`,
-    `/api/tavrela/SHEETS/${key}`,
-    `/api/tavrela/sheets%2F${key}`,
-    `/api/tavrela/%73heets/${key}`,
-    `/api/tavrela/%2573heets/${key}`,
-    `/api/tavrela/sheets/%${key}`,
-    `/api/tavrela/sheet/${key}`,
-    `/${encodeURIComponent(key)}`,
-    `/api/tavrela/sheets/%FF${key}%E2%82`,
-  ])('keeps the key out of %s', (url) => {
-    const logged = loggedUrl(url);
-    expect(logged).not.toContain(key);
-    expect(logged).not.toContain(key.slice(0, 16));
-  });
-
-  it('leaves other addresses as they are', () => {
-    expect(loggedUrl('/api/tavrela/journals?days=60')).toBe('/api/tavrela/journals?days=60');
-  });
-});
 
 describe.each(STORE_KINDS)('refusals (%s)', (kind) => {
   const deepState = `{"goals":[],"habits":[],"extra":${nested(5_000)}}`;
