@@ -7,6 +7,7 @@ import { addLocalDays } from '../app/src/domain/models/calendar.ts';
 import { makeGoal } from '../app/src/domain/models/test_builders.ts';
 import { makeJournalHistory, makeSnapshot } from '../app/test/snapshot_builders.ts';
 import { launchChromium, newPhone, startServer, type TestServer } from '../e2e/harness.ts';
+import { readStoredDocument, writeWholeStoredDocument } from '../e2e/stored_state.ts';
 
 /** A mid-range phone runs scripts about four times slower than this machine. */
 export const SLOW_PHONE_CPU_SLOWDOWN = 4;
@@ -81,46 +82,14 @@ export async function openPhoneWithDocument(
   const context = await newPhone(session.browser, session.server.baseUrl);
   const page = await context.newPage();
   await page.goto('/api/tavrela/health');
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('elvaduna');
-        open.onupgradeneeded = () => open.result.createObjectStore('host');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('host', 'readwrite');
-          transaction.objectStore('host').put(text, 'state');
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    documentText,
-  );
+  await writeWholeStoredDocument(page, documentText);
   await page.goto('/');
   return { context, page };
 }
 
 /** The number of journals in the document the app last stored, to check what it loaded. */
-export function storedJournalCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('elvaduna');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('host').objectStore('host').get('state');
-          read.onsuccess = () => {
-            const document = JSON.parse(String(read.result)) as { journals: object };
-            open.result.close();
-            resolve(Object.keys(document.journals).length);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
+export async function storedJournalCount(page: Page): Promise<number> {
+  return Object.keys((await readStoredDocument<{ journals: object }>(page)).journals).length;
 }
 
 export async function throttleCpu(page: Page, slowdown: number): Promise<void> {

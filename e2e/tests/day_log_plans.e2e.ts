@@ -4,6 +4,7 @@ import { useE2eSession } from '../fixture.ts';
 import { PHONE_VIEWPORT, saveScreenshot } from '../harness.ts';
 import { DayLogPage } from '../pages/day_log_page.ts';
 import { SEED_HABITS } from '../seed.ts';
+import { readStoredDocument } from '../stored_state.ts';
 
 const LINKED_HABIT = SEED_HABITS[0];
 
@@ -22,23 +23,8 @@ interface StoredJournal {
   plans: { title: string; isCompleted: boolean }[];
 }
 
-function storedJournals(page: Page): Promise<Record<string, StoredJournal>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, StoredJournal>>((resolve, reject) => {
-        const open = indexedDB.open('elvaduna');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('host').objectStore('host').get('state');
-          read.onsuccess = () =>
-            resolve(
-              (JSON.parse(String(read.result)) as { journals: Record<string, StoredJournal> })
-                .journals,
-            );
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
+async function storedJournals(page: Page): Promise<Record<string, StoredJournal>> {
+  return (await readStoredDocument<{ journals: Record<string, StoredJournal> }>(page)).journals;
 }
 
 describe('the day plan in the browser', () => {

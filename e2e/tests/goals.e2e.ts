@@ -6,6 +6,7 @@ import { AuthPage } from '../pages/auth_page.ts';
 import { GoalEditorPage } from '../pages/editor_pages.ts';
 import { HomePage } from '../pages/home_page.ts';
 import { SEED_GOAL, SEED_HABITS } from '../seed.ts';
+import { readStoredDocument, writeWholeStoredDocument } from '../stored_state.ts';
 
 const session = useE2eSession();
 
@@ -27,41 +28,6 @@ interface StoredDocument {
   goals: { title: string; currentAmount: number }[];
   habits: { title: string; completedDateKeys: string[] }[];
   authToken: string | null;
-}
-
-function readStoredDocument(page: Page): Promise<StoredDocument> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredDocument>((resolve, reject) => {
-        const open = indexedDB.open('elvaduna');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('host').objectStore('host').get('state');
-          read.onsuccess = () => resolve(JSON.parse(String(read.result)) as StoredDocument);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
-}
-
-function writeStoredText(page: Page, key: string, text: string): Promise<void> {
-  return page.evaluate(
-    ([storedKey, storedText]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('elvaduna');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('host', 'readwrite');
-          transaction.objectStore('host').put(storedText, storedKey);
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    [key, text] as const,
-  );
 }
 
 /** How many lines of text an element's contents take on screen. */
@@ -218,7 +184,7 @@ describe('goals in the browser', () => {
 
     await page.reload();
     await new AuthPage(page).signInButton.waitFor();
-    const stored = await readStoredDocument(page);
+    const stored = await readStoredDocument<StoredDocument>(page);
     expect(stored.authToken).toBeNull();
     expect(stored.goals.map((goal) => goal.title)).toEqual([SEED_GOAL.title]);
     const ticked = stored.habits.find((habit) => habit.title === SEED_HABITS[2]);
@@ -231,12 +197,12 @@ describe('goals in the browser', () => {
     const auth = new AuthPage(page);
     await auth.open();
     const unreadable = '{"goals": [ this is not json';
-    await writeStoredText(page, 'state', unreadable);
+    await writeWholeStoredDocument(page, unreadable);
     await page.reload();
     await auth.signInButton.waitFor();
     expect((await readBackups(page)).map((backup) => backup.json)).toEqual([unreadable]);
-    expect((await readStoredDocument(page)).goals.map((goal) => goal.title)).toEqual([
-      SEED_GOAL.title,
-    ]);
+    expect(
+      (await readStoredDocument<StoredDocument>(page)).goals.map((goal) => goal.title),
+    ).toEqual([SEED_GOAL.title]);
   });
 });

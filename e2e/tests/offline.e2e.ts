@@ -14,6 +14,7 @@ import { HomePage } from '../pages/home_page.ts';
 import { DatePickerPage, TimePickerPage } from '../pages/picker_pages.ts';
 import { SettingsPage } from '../pages/settings_page.ts';
 import { SEED_GOAL, SEED_HABITS } from '../seed.ts';
+import { readStoredDocumentText } from '../stored_state.ts';
 
 const SEED_REWARD = SEED_GOAL.reward;
 const SEED_HABIT = SEED_HABITS[0];
@@ -59,19 +60,10 @@ async function cloudFocusNotes(page: Page): Promise<string[]> {
   return Object.values(journals).map((journal) => journal.focusNote);
 }
 
-function storedDocumentText(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('elvaduna');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('host').objectStore('host').get('state');
-          read.onsuccess = () => resolve(String(read.result));
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
+async function storedDocumentText(page: Page): Promise<string> {
+  const text = await readStoredDocumentText(page);
+  if (text === undefined) throw new Error('no state document is stored');
+  return text;
 }
 
 async function renameGoal(page: Page, title: string): Promise<void> {

@@ -1,27 +1,54 @@
 import 'fake-indexeddb/auto';
-import type { UseStore } from 'idb-keyval';
+import { promisifyRequest, type UseStore } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
 import { openHostStore } from './host_store.ts';
-import { type NewerDocument, StateStorage } from './state_storage.ts';
+import type { DocumentLayout } from './state_document_pieces.ts';
+import {
+  JOURNAL_KEY_PREFIX,
+  type NewerDocument,
+  STATE_LAYOUT_KEY,
+  StateStorage,
+  WHOLE_STATE_KEY,
+} from './state_storage.ts';
 
 let databaseCount = 0;
 
-/** A fresh real store (fake-indexeddb) that records the texts of the state writes. */
+/**
+ * A fresh real store (fake-indexeddb) that records the texts of the state writes and the keys
+ * of every record written. Texts that are not JSON documents are stored whole in the layout's
+ * head, which is what `writes` records.
+ */
 function freshStore() {
   const real = openHostStore(`state-test-${databaseCount++}`);
   const writes: unknown[] = [];
+  const writtenKeys: IDBValidKey[][] = [];
   const store: UseStore = (mode, callback) =>
     real(mode, (objectStore) => {
       if (mode === 'readwrite') {
+        const keys: IDBValidKey[] = [];
+        writtenKeys.push(keys);
         const put = objectStore.put.bind(objectStore);
         objectStore.put = (value: unknown, key?: IDBValidKey) => {
-          if (key === 'state') writes.push(value);
+          if (key === STATE_LAYOUT_KEY) writes.push((value as DocumentLayout).head);
+          if (key !== undefined) keys.push(key);
           return put(value, key);
         };
       }
       return callback(objectStore);
     });
-  return { store, writes };
+  return { store, writes, writtenKeys };
+}
+
+function documentWithJournals(days: readonly string[], note: string): string {
+  const journals = Object.fromEntries(days.map((day) => [day, { dateKey: day, focusNote: note }]));
+  return JSON.stringify({ goals: [{ title: 'Kitob' }], journals, authToken: null });
+}
+
+async function putRecord(store: UseStore, key: string, value: unknown): Promise<void> {
+  await store('readwrite', (objectStore) => {
+    objectStore.put(value, key);
+    return promisifyRequest(objectStore.transaction);
+  });
 }
 
 describe('StateStorage', () => {
@@ -54,6 +81,67 @@ describe('StateStorage', () => {
     await Promise.all([first, second, third]);
     expect(writes).toEqual(['first', 'second', 'third']);
     expect(await storage.load()).toBe('third');
+  });
+
+  it('writes only the journal that changed, with the generation', async () => {
+    const { store, writtenKeys } = freshStore();
+    const storage = new StateStorage(store);
+    const days = ['2026-01-01', '2026-01-02', '2026-01-03'];
+    await storage.save(documentWithJournals(days, 'eski'));
+    const changed = JSON.stringify({
+      goals: [{ title: 'Kitob' }],
+      journals: {
+        '2026-01-01': { dateKey: '2026-01-01', focusNote: 'eski' },
+        '2026-01-02': { dateKey: '2026-01-02', focusNote: 'yangi' },
+        '2026-01-03': { dateKey: '2026-01-03', focusNote: 'eski' },
+      },
+      authToken: null,
+    });
+    await storage.save(changed);
+    expect(writtenKeys.at(-1)).toEqual([`${JOURNAL_KEY_PREFIX}2026-01-02`, 'state-generation']);
+    expect(await new StateStorage(store).load()).toBe(changed);
+  });
+
+  it('drops the record of a journal no longer in the document', async () => {
+    const { store } = freshStore();
+    const storage = new StateStorage(store);
+    await storage.save(documentWithJournals(['2026-01-01', '2026-01-02'], 'a'));
+    const fewer = documentWithJournals(['2026-01-02'], 'a');
+    await storage.save(fewer);
+    expect(await new StateStorage(store).load()).toBe(fewer);
+    const keys = await store('readonly', (objectStore) =>
+      promisifyRequest(objectStore.getAllKeys()),
+    );
+    expect(keys.filter((key) => String(key).startsWith(JOURNAL_KEY_PREFIX))).toEqual([
+      `${JOURNAL_KEY_PREFIX}2026-01-02`,
+    ]);
+  });
+
+  it('takes a document stored whole by an earlier version apart on load, losing nothing', async () => {
+    const { store } = freshStore();
+    const older = documentWithJournals(['2026-01-01', '2026-01-02'], 'eski');
+    await putRecord(store, WHOLE_STATE_KEY, older);
+    expect(await new StateStorage(store).load()).toBe(older);
+    const stored = await store('readonly', (objectStore) =>
+      Promise.all([
+        promisifyRequest(objectStore.get(WHOLE_STATE_KEY)),
+        promisifyRequest(objectStore.count()),
+      ]),
+    );
+    expect(stored).toEqual([undefined, 3]);
+    expect(await new StateStorage(store).load()).toBe(older);
+  });
+
+  it('reads a whole document written over the pieces as the newer one', async () => {
+    const { store } = freshStore();
+    await new StateStorage(store).save(documentWithJournals(['2026-01-01'], 'pieces'));
+    const whole = documentWithJournals(['2026-01-05'], 'whole');
+    await putRecord(store, WHOLE_STATE_KEY, whole);
+    const storage = new StateStorage(store);
+    expect(await storage.load()).toBe(whole);
+    const next = documentWithJournals(['2026-01-05', '2026-01-06'], 'whole');
+    await storage.save(next);
+    expect(await new StateStorage(store).load()).toBe(next);
   });
 
   it('keeps the last three unreadable documents', async () => {

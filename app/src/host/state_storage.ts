@@ -1,9 +1,23 @@
 // Keeps the state document in IndexedDB with ordered, coalescing writes, shared safely by all
 // windows of the app: a window writes only over the document it last knew, and hears of the
-// others' writes.
+// others' writes. The document is stored in pieces, one record per journal and one for the
+// rest, so a save writes only the records whose text changed.
 import { get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import {
+  assembleStateDocument,
+  cutStateDocument,
+  type DocumentLayout,
+  type DocumentPieces,
+} from './state_document_pieces.ts';
 
-const STATE_KEY = 'state';
+// Where earlier versions kept the whole document as one text; read once and taken apart.
+export const WHOLE_STATE_KEY = 'state';
+export const STATE_LAYOUT_KEY = 'state-layout';
+export const JOURNAL_KEY_PREFIX = 'state-journal:';
+
+function journalRecordKeys(): IDBKeyRange {
+  return IDBKeyRange.bound(JOURNAL_KEY_PREFIX, `${JOURNAL_KEY_PREFIX}\uffff`);
+}
 // Counts the writes of the document, so a window can tell another has written since it looked.
 const GENERATION_KEY = 'state-generation';
 const BACKUPS_KEY = 'state-backups';
@@ -38,10 +52,81 @@ interface PendingWrite {
 interface StoredDocument {
   readonly text: string | undefined;
   readonly generation: number;
+  /** The records the text was assembled from; absent when they are not (yet) in pieces. */
+  readonly pieces: DocumentPieces | undefined;
 }
 
 function generationOf(value: unknown): number {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
+}
+
+function isDocumentLayout(value: unknown): value is DocumentLayout {
+  if (typeof value !== 'object' || value === null) return false;
+  const layout = value as Record<string, unknown>;
+  return (
+    typeof layout.head === 'string' &&
+    typeof layout.tail === 'string' &&
+    Array.isArray(layout.journalKeys) &&
+    layout.journalKeys.every((key) => typeof key === 'string')
+  );
+}
+
+function sameLayout(a: DocumentLayout, b: DocumentLayout): boolean {
+  return (
+    a.head === b.head &&
+    a.tail === b.tail &&
+    a.journalKeys.length === b.journalKeys.length &&
+    a.journalKeys.every((key, index) => key === b.journalKeys[index])
+  );
+}
+
+/** Reads the stored document in the transaction of the object store given. */
+async function readStoredIn(objectStore: IDBObjectStore): Promise<StoredDocument> {
+  const [whole, layout, generationValue, recordKeys, journalTexts] = await Promise.all([
+    promisifyRequest(objectStore.get(WHOLE_STATE_KEY)),
+    promisifyRequest(objectStore.get(STATE_LAYOUT_KEY)),
+    promisifyRequest(objectStore.get(GENERATION_KEY)),
+    promisifyRequest(objectStore.getAllKeys(journalRecordKeys())),
+    promisifyRequest(objectStore.getAll(journalRecordKeys())),
+  ]);
+  const generation = generationOf(generationValue);
+  // A whole document is newer than any pieces: only an earlier version writes one.
+  if (typeof whole === 'string') return { text: whole, generation, pieces: undefined };
+  if (!isDocumentLayout(layout)) return { text: undefined, generation, pieces: undefined };
+  const journals = new Map<string, string>();
+  recordKeys.forEach((recordKey, index) => {
+    const text: unknown = journalTexts[index];
+    if (typeof recordKey === 'string' && typeof text === 'string') {
+      journals.set(recordKey.slice(JOURNAL_KEY_PREFIX.length), text);
+    }
+  });
+  const pieces = { layout, journals };
+  return { text: assembleStateDocument(pieces), generation, pieces };
+}
+
+/**
+ * Stores the document's pieces over the ones known to be stored, writing only what differs;
+ * without known pieces, every stored piece and any whole document are replaced.
+ */
+function writePiecesIn(
+  objectStore: IDBObjectStore,
+  pieces: DocumentPieces,
+  known: DocumentPieces | undefined,
+): void {
+  // A whole document left by an earlier version would be read before the pieces.
+  objectStore.delete(WHOLE_STATE_KEY);
+  if (!known) objectStore.delete(journalRecordKeys());
+  for (const [key, text] of pieces.journals) {
+    if (known?.journals.get(key) !== text) objectStore.put(text, JOURNAL_KEY_PREFIX + key);
+  }
+  if (known) {
+    for (const key of known.journals.keys()) {
+      if (!pieces.journals.has(key)) objectStore.delete(JOURNAL_KEY_PREFIX + key);
+    }
+  }
+  if (!known || !sameLayout(known.layout, pieces.layout)) {
+    objectStore.put(pieces.layout, STATE_LAYOUT_KEY);
+  }
 }
 
 export class StateStorage {
@@ -50,6 +135,8 @@ export class StateStorage {
   // The generation of the document this window last stored or took over, and its text.
   private knownGeneration = 0;
   private knownText: string | undefined;
+  // The records of the known document as stored, so a write can leave the unchanged ones be.
+  private knownPieces: DocumentPieces | undefined;
   private lookAgainAfterWrites = false;
   private readonly broadcast: BroadcastChannel | undefined;
 
@@ -63,10 +150,14 @@ export class StateStorage {
     }
   }
 
+  /** The stored document; one stored whole by an earlier version is taken apart first. */
   async load(): Promise<string | undefined> {
-    const stored = await this.readStored();
+    let stored = await this.readStored();
+    if (stored.text !== undefined && !stored.pieces)
+      stored = await this.storeInPieces(stored.text, stored);
     this.knownGeneration = stored.generation;
     this.knownText = stored.text;
+    this.knownPieces = stored.pieces;
     return stored.text;
   }
 
@@ -130,6 +221,8 @@ export class StateStorage {
       if (newer) this.takeIn(newer);
       else this.broadcast?.postMessage(this.knownGeneration);
     } catch (error) {
+      // What is stored is uncertain now: the next write replaces every piece.
+      this.knownPieces = undefined;
       for (const waiter of entry.waiters) waiter.reject(error);
     }
   }
@@ -139,19 +232,33 @@ export class StateStorage {
    * this window knew; answers the stored document instead when another window wrote since.
    */
   private writeOverKnown(text: string): Promise<StoredDocument | undefined> {
+    const pieces = cutStateDocument(text, this.knownPieces?.journals);
     return this.store('readwrite', async (objectStore) => {
       const generation = generationOf(await promisifyRequest(objectStore.get(GENERATION_KEY)));
       if (generation !== this.knownGeneration) {
-        const stored: unknown = await promisifyRequest(objectStore.get(STATE_KEY));
-        if (typeof stored === 'string') return { text: stored, generation };
+        const stored = await readStoredIn(objectStore);
+        if (stored.text !== undefined) return stored;
       }
+      writePiecesIn(objectStore, pieces, this.knownPieces);
+      objectStore.put(generation + 1, GENERATION_KEY);
       // Taken as known at once: a write queued behind this one checks against it.
       this.knownGeneration = generation + 1;
       this.knownText = text;
-      objectStore.put(text, STATE_KEY);
-      objectStore.put(generation + 1, GENERATION_KEY);
+      this.knownPieces = pieces;
       await promisifyRequest(objectStore.transaction);
       return undefined;
+    });
+  }
+
+  /** Replaces a document stored whole by its pieces, unless another window wrote meanwhile. */
+  private storeInPieces(text: string, whole: StoredDocument): Promise<StoredDocument> {
+    const pieces = cutStateDocument(text);
+    return this.store('readwrite', async (objectStore) => {
+      const generation = generationOf(await promisifyRequest(objectStore.get(GENERATION_KEY)));
+      if (generation !== whole.generation) return readStoredIn(objectStore);
+      writePiecesIn(objectStore, pieces, undefined);
+      await promisifyRequest(objectStore.transaction);
+      return { text, generation, pieces };
     });
   }
 
@@ -179,20 +286,12 @@ export class StateStorage {
     const baseJson = this.knownText;
     this.knownGeneration = stored.generation;
     this.knownText = stored.text;
+    this.knownPieces = stored.pieces;
     if (stored.text !== undefined) this.options.onNewerDocument?.({ json: stored.text, baseJson });
   }
 
   private readStored(): Promise<StoredDocument> {
-    return this.store('readonly', async (objectStore) => {
-      const [text, generation] = await Promise.all([
-        promisifyRequest(objectStore.get(STATE_KEY)),
-        promisifyRequest(objectStore.get(GENERATION_KEY)),
-      ]);
-      return {
-        text: typeof text === 'string' ? text : undefined,
-        generation: generationOf(generation),
-      };
-    });
+    return this.store('readonly', readStoredIn);
   }
 }
 

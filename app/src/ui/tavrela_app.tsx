@@ -7,7 +7,7 @@ import { onAppHidden, onAppResumed, onNetworkOnline } from '../platform/lifecycl
 import { EditingStateProvider, useIsEditing } from './core/editing_state.tsx';
 import { createAppTheme } from './core/theme.ts';
 import type { AppViewModel } from './features/home/view_models/app_view_model.ts';
-import { AppViewModelProvider, useAppViewModel } from './app_view_model_context.tsx';
+import { AppViewModelProvider, useViewModelValue } from './app_view_model_context.tsx';
 import { LazyBoundary, retryableLazy } from './features/home/views/widgets/lazy_boundary.tsx';
 
 // The sign-in screen and the signed-in tabs load apart, so a new user's first screen is small.
@@ -74,8 +74,8 @@ export function TavrelaApp(props: {
 }
 
 function AppHome() {
-  const viewModel = useAppViewModel();
-  return <LazyBoundary>{viewModel.isLoggedIn ? <MainTabView /> : <AuthView />}</LazyBoundary>;
+  const isLoggedIn = useViewModelValue((model) => model.isLoggedIn);
+  return <LazyBoundary>{isLoggedIn ? <MainTabView /> : <AuthView />}</LazyBoundary>;
 }
 
 /** A new version of the app moves in as soon as no screen holds edits that a reload would lose. */

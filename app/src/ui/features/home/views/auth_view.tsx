@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { appColors, withOpacity } from '../../../core/theme.ts';
 import { useMarkEditing } from '../../../core/editing_state.tsx';
-import { useAppViewModel } from '../../../app_view_model_context.tsx';
+import { useAppViewModel, useViewModelValue } from '../../../app_view_model_context.tsx';
 
 const REGISTER_NOTE =
   'Yangi hisob yaratganingizda barcha maqsad va yutuqlaringiz Hetzner serveriga saqlanadi.';
@@ -26,6 +26,8 @@ const fieldSx = {
 /** The sign-in screen: sign in to an account or register a new one. */
 export function AuthView() {
   const viewModel = useAppViewModel();
+  const authError = useViewModelValue((model) => model.authError);
+  const isAuthenticating = useViewModelValue((model) => model.isAuthenticating);
   const [isRegister, setIsRegister] = useState(false);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -146,7 +148,7 @@ export function AuthView() {
           }}
         />
 
-        {viewModel.authError ? (
+        {authError ? (
           <Box
             role="alert"
             sx={{
@@ -159,7 +161,7 @@ export function AuthView() {
               fontWeight: 500,
             }}
           >
-            {`⚠️ ${viewModel.authError}`}
+            {`⚠️ ${authError}`}
           </Box>
         ) : null}
 
@@ -167,9 +169,9 @@ export function AuthView() {
           type="submit"
           variant="contained"
           disableElevation
-          disabled={viewModel.isAuthenticating}
-          aria-busy={viewModel.isAuthenticating}
-          aria-label={viewModel.isAuthenticating ? 'Kutilmoqda' : undefined}
+          disabled={isAuthenticating}
+          aria-busy={isAuthenticating}
+          aria-label={isAuthenticating ? 'Kutilmoqda' : undefined}
           sx={{
             height: 50,
             borderRadius: '14px',
@@ -177,7 +179,7 @@ export function AuthView() {
             fontWeight: 700,
           }}
         >
-          {viewModel.isAuthenticating ? (
+          {isAuthenticating ? (
             <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />
           ) : isRegister ? (
             "Ro'yxatdan o'tish"

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useAppViewModel } from '../../../app_view_model_context.tsx';
+import { useViewModelValue } from '../../../app_view_model_context.tsx';
 import { argbColor, topBarTitleStyle } from '../../../core/theme.ts';
 import { EMPTY_PLAN_ENTRY } from './day_log/add_plan_card.tsx';
 import { AnalyticsSection } from './day_log/analytics_section.tsx';
@@ -22,10 +22,10 @@ import {
 
 /** The day log tab: the day's growth, the date navigator, the section bar and the chosen section. */
 export function DayLogView(props: { isShown: boolean }) {
-  const viewModel = useAppViewModel();
   const [selectedSection, setSelectedSection] = useState(LOG_SECTION);
   const [planEntry, setPlanEntry] = useState(EMPTY_PLAN_ENTRY);
-  const journal = viewModel.selectedJournal;
+  const journal = useViewModelValue((model) => model.selectedJournal);
+  const score = useViewModelValue((model) => model.growthScoreForDate(model.selectedDateKey));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar>
@@ -33,7 +33,7 @@ export function DayLogView(props: { isShown: boolean }) {
           <Typography component="h1" sx={{ ...topBarTitleStyle, flex: 1 }}>
             Kun tahlili
           </Typography>
-          <GrowthPill score={viewModel.growthScoreForDate(journal.dateKey)} />
+          <GrowthPill score={score} />
         </Toolbar>
       </AppBar>
       <Box

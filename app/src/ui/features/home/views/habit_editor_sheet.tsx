@@ -10,7 +10,7 @@ import {
   generateUuid,
 } from '../../../../domain/models/app_models.ts';
 import { appColors, argbColor } from '../../../core/theme.ts';
-import { useAppViewModel } from '../../../app_view_model_context.tsx';
+import { useAppViewModel, useViewModelValue } from '../../../app_view_model_context.tsx';
 import { DANGER_RED, DeleteRecordButton, EditorBody, EditorCard } from './widgets/editor_card.tsx';
 import { amountFieldText, isChipAmount, parseStepAmount } from './widgets/editor_input.ts';
 import { EditorTopBar } from './widgets/editor_top_bar.tsx';
@@ -25,7 +25,7 @@ export function HabitEditorSheet(props: {
 }) {
   const viewModel = useAppViewModel();
   const { existing } = props;
-  const goals = viewModel.goals;
+  const goals = useViewModelValue((model) => model.goals);
   const [title, setTitle] = useState(existing?.title ?? '');
   const [stepText, setStepText] = useState(() => amountFieldText(existing?.stepAmount ?? 0.05));
   const [selectedGoalId, setSelectedGoalId] = useState(

@@ -13,10 +13,10 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { DailyHabit, GoalItem } from '../../../../domain/models/app_models.ts';
 import { appColors, argbColor, topBarTitleStyle, withOpacity } from '../../../core/theme.ts';
-import { useAppViewModel } from '../../../app_view_model_context.tsx';
+import { useAppViewModel, useViewModelValue } from '../../../app_view_model_context.tsx';
 import { useEditorNavigation } from './widgets/editor_navigation.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
 import { RewardProgressBar } from './widgets/reward_progress_bar.tsx';
@@ -31,10 +31,13 @@ export function HomeView() {
   const viewModel = useAppViewModel();
   const editors = useEditorNavigation();
   const [showAllHabits, setShowAllHabits] = useState(false);
-  const goals = viewModel.goals;
-  const selectedGoal = viewModel.selectedGoal;
-  const listedHabits =
-    showAllHabits || !selectedGoal ? viewModel.habits : viewModel.habitsForGoal(selectedGoal.id);
+  const goals = useViewModelValue((model) => model.goals);
+  const selectedGoal = useViewModelValue((model) => model.selectedGoal);
+  const listedHabits = useViewModelValue((model) =>
+    showAllHabits || !model.selectedGoal
+      ? model.habits
+      : model.habitsForGoal(model.selectedGoal.id),
+  );
   const doneCount = listedHabits.filter((habit) => habit.isCompletedToday).length;
 
   return (
@@ -131,10 +134,8 @@ export function HomeView() {
                 <Box component="li" key={habit.id}>
                   <HabitCard
                     habit={habit}
-                    goal={viewModel.goalById(habit.goalId)}
+                    goal={goals.find((goal) => goal.id === habit.goalId)}
                     showGoal={showAllHabits}
-                    onToggle={() => viewModel.toggleHabitToday(habit)}
-                    onEdit={() => editors.openHabitEditor(habit)}
                   />
                 </Box>
               ))}
@@ -291,18 +292,33 @@ function EmptyHabitsCard() {
   );
 }
 
-function HabitCard(props: {
-  habit: DailyHabit;
-  goal: GoalItem | undefined;
-  showGoal: boolean;
-  onToggle: () => void;
-  onEdit: () => void;
-}) {
+function HabitCard(props: { habit: DailyHabit; goal: GoalItem | undefined; showGoal: boolean }) {
   const { habit, goal } = props;
+  return (
+    <HabitRow
+      habit={habit}
+      accent={goal?.presetIcon.color ?? DEFAULT_ACCENT}
+      unit={goal?.unit ?? 'birlik'}
+      goalTitle={props.showGoal ? goal?.rewardTitle : undefined}
+    />
+  );
+}
+
+/**
+ * A habit's row, rendered again only when what it shows changes: a tick moves its goal's amount,
+ * which the other rows of that goal do not show.
+ */
+const HabitRow = memo(function HabitRow(props: {
+  habit: DailyHabit;
+  accent: number;
+  unit: string;
+  goalTitle: string | undefined;
+}) {
+  const viewModel = useAppViewModel();
+  const editors = useEditorNavigation();
+  const { habit, accent, unit } = props;
   const done = habit.isCompletedToday;
   const streak = habit.streakCount;
-  const accent = goal?.presetIcon.color ?? DEFAULT_ACCENT;
-  const unit = goal?.unit ?? 'birlik';
   return (
     <Card
       data-testid="habit-card"
@@ -319,7 +335,7 @@ function HabitCard(props: {
         role="checkbox"
         aria-checked={done}
         aria-label={habit.title}
-        onClick={props.onToggle}
+        onClick={() => viewModel.toggleHabitToday(habit)}
         sx={{ width: 52, height: 52, flex: 'none' }}
       >
         {done ? (
@@ -329,7 +345,7 @@ function HabitCard(props: {
         )}
       </IconButton>
       <ButtonBase
-        onClick={props.onEdit}
+        onClick={() => editors.openHabitEditor(habit)}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -367,16 +383,16 @@ function HabitCard(props: {
               {`🔥 ${streak} kun`}
             </Pill>
           ) : null}
-          {props.showGoal && goal ? (
+          {props.goalTitle !== undefined ? (
             <Pill color={appColors.secondaryText} background={appColors.background}>
-              {goal.rewardTitle}
+              {props.goalTitle}
             </Pill>
           ) : null}
         </Box>
       </ButtonBase>
     </Card>
   );
-}
+});
 
 function Pill(props: { color: string; background: string; children: string }) {
   return (

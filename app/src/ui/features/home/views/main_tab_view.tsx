@@ -13,6 +13,7 @@ import {
   onTabRequested,
   tabInAddress,
 } from '../../../../platform/tab_requests.ts';
+import { PausedWhileHidden } from '../../../app_view_model_context.tsx';
 import { appColors, withOpacity } from '../../../core/theme.ts';
 import { DayLogView } from './day_log_view.tsx';
 import { EditorNavigationProvider } from './widgets/editor_navigation.tsx';
@@ -69,7 +70,10 @@ export function MainTabView() {
   );
 }
 
-/** Each tab scrolls on its own, so hiding it keeps its scroll position. */
+/**
+ * Each tab scrolls on its own, so hiding it keeps its scroll position; a hidden tab stays
+ * mounted but does not re-render until it is shown again.
+ */
 function TabPanel(props: { index: number; selectedTab: number; children: ReactNode }) {
   const isSelected = props.index === props.selectedTab;
   return (
@@ -87,7 +91,7 @@ function TabPanel(props: { index: number; selectedTab: number; children: ReactNo
         visibility: isSelected ? 'visible' : 'hidden',
       }}
     >
-      {props.children}
+      <PausedWhileHidden isShown={isSelected}>{props.children}</PausedWhileHidden>
     </Box>
   );
 }

@@ -27,7 +27,7 @@ import Typography from '@mui/material/Typography';
 import { Fragment, useId, useState, type ReactNode } from 'react';
 import type { DailyHabit, GoalItem } from '../../../../domain/models/app_models.ts';
 import { appColors, argbColor, topBarTitleStyle } from '../../../core/theme.ts';
-import { useAppViewModel } from '../../../app_view_model_context.tsx';
+import { useAppViewModel, useViewModelValue } from '../../../app_view_model_context.tsx';
 import { useEditorNavigation } from './widgets/editor_navigation.tsx';
 import { retryableLazy } from './widgets/lazy_boundary.tsx';
 import { LazyDialogBoundary } from './widgets/lazy_dialog_boundary.tsx';
@@ -104,6 +104,11 @@ function RowIcon(props: { children: ReactNode }) {
 
 function AccountGroup() {
   const viewModel = useAppViewModel();
+  const { currentUsername, syncStatus, isSyncing } = useViewModelValue((model) => ({
+    currentUsername: model.currentUsername,
+    syncStatus: model.syncStatus,
+    isSyncing: model.isSyncing,
+  }));
   return (
     <Group caption="HISOB VA SERVER">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
@@ -112,17 +117,17 @@ function AccountGroup() {
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }} noWrap>
-            {viewModel.currentUsername ?? 'Foydalanuvchi'}
+            {currentUsername ?? 'Foydalanuvchi'}
           </Typography>
           <Typography variant="body2" sx={{ color: appColors.secondaryText }}>
-            {viewModel.syncStatus || 'Hetzner serveriga ulangan'}
+            {syncStatus || 'Hetzner serveriga ulangan'}
           </Typography>
         </Box>
-        {viewModel.isSyncing && <CircularProgress size={20} aria-label="Sinxronlanmoqda" />}
+        {isSyncing && <CircularProgress size={20} aria-label="Sinxronlanmoqda" />}
       </Box>
       <Divider />
       <ListItemButton
-        disabled={viewModel.isSyncing}
+        disabled={isSyncing}
         onClick={() => void viewModel.pushStateToServer()}
         sx={{ minHeight: 52, color: appColors.accent }}
       >
@@ -148,7 +153,7 @@ function AccountGroup() {
 function DayLogGroup(props: { isShown: boolean }) {
   const viewModel = useAppViewModel();
   const spreadsheet = useSpreadsheetLink(props.isShown);
-  const config = viewModel.dayLogConfig;
+  const config = useViewModelValue((model) => model.dayLogConfig);
 
   return (
     <Group caption="KUN TAHLILI (LOG DAY) VA GOOGLE SHEETS">
@@ -307,7 +312,7 @@ function AddRow(props: { label: string; disabled?: boolean; onClick(): void }) {
 function GoalsGroup() {
   const viewModel = useAppViewModel();
   const editors = useEditorNavigation();
-  const goals = viewModel.goals;
+  const goals = useViewModelValue((model) => model.goals);
   return (
     <Group
       caption="MAQSADLAR VA SOVG'ALAR"
@@ -351,8 +356,12 @@ function GoalTile(props: { goal: GoalItem; onOpen(): void }) {
 function HabitsGroup() {
   const viewModel = useAppViewModel();
   const editors = useEditorNavigation();
-  const { goals, habits } = viewModel;
-  const defaultGoalId = viewModel.selectedGoalId ?? goals[0]?.id;
+  const { goals, habits, selectedGoalId } = useViewModelValue((model) => ({
+    goals: model.goals,
+    habits: model.habits,
+    selectedGoalId: model.selectedGoalId,
+  }));
+  const defaultGoalId = selectedGoalId ?? goals[0]?.id;
   return (
     <Group caption="KUNLIK ODATLAR">
       {habits.map((habit, index) => (
@@ -361,7 +370,7 @@ function HabitsGroup() {
           <SwipeToDelete onDelete={() => viewModel.deleteHabit(habit)}>
             <HabitTile
               habit={habit}
-              goal={viewModel.goalById(habit.goalId)}
+              goal={goals.find((goal) => goal.id === habit.goalId)}
               onOpen={() => editors.openHabitEditor(habit)}
             />
           </SwipeToDelete>
@@ -407,10 +416,19 @@ function HabitTile(props: { habit: DailyHabit; goal: GoalItem | undefined; onOpe
 
 function DailyReminderGroup() {
   const viewModel = useAppViewModel();
-  const config = viewModel.notificationConfig;
+  const { config, previewTitle, previewBody, testNotificationMessage } = useViewModelValue(
+    (model) => {
+      const preview = model.buildNotificationPreview();
+      return {
+        config: model.notificationConfig,
+        previewTitle: preview.title,
+        previewBody: preview.body,
+        testNotificationMessage: model.testNotificationMessage,
+      };
+    },
+  );
   const [prefix, setPrefix] = useState(() => config.customPrefix);
   const [isTimePickerOpen, setIsTimePickerOpen] = useState(false);
-  const preview = viewModel.buildNotificationPreview();
   return (
     <Group
       caption="HAR KUNLIK BILDIRISHNOMALAR"
@@ -471,9 +489,9 @@ function DailyReminderGroup() {
                 aria-label="Bildirishnoma ko'rinishi"
                 sx={{ bgcolor: appColors.background, borderRadius: 3, p: 1.5 }}
               >
-                <Typography sx={{ fontWeight: 700 }}>{preview.title}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{previewTitle}</Typography>
                 <Typography variant="body2" sx={{ color: appColors.secondaryText }}>
-                  {preview.body}
+                  {previewBody}
                 </Typography>
               </Box>
             </Box>
@@ -488,13 +506,13 @@ function DailyReminderGroup() {
             </RowIcon>
             Sinov bildirishnomasini yuborish (2 soniyada)
           </ListItemButton>
-          {viewModel.testNotificationMessage !== undefined && (
+          {testNotificationMessage !== undefined && (
             <Typography
               role="status"
               variant="body2"
               sx={{ color: appColors.green, px: 2, pb: 1.5, fontSize: 13 }}
             >
-              {viewModel.testNotificationMessage}
+              {testNotificationMessage}
             </Typography>
           )}
         </>

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { cleanFormatNumber } from '../../../../../domain/models/app_models.ts';
-import { useAppViewModel } from '../../../../app_view_model_context.tsx';
+import { useAppViewModel, useViewModelValue } from '../../../../app_view_model_context.tsx';
 import { appColors } from '../../../../core/theme.ts';
 import { WhiteCard } from './white_card.tsx';
 
@@ -38,9 +38,10 @@ export function AddPlanCard(props: {
   const { title, blocks, habitId } = entry;
   const headingId = useId();
   const blocksLabelId = useId();
-  const habits = viewModel.habits;
+  const habits = useViewModelValue((model) => model.habits);
   // A habit deleted since it was chosen is no longer offered, so it is not linked either.
-  const linkedHabitId = habitId !== undefined && viewModel.habitById(habitId) ? habitId : undefined;
+  const linkedHabitId =
+    habitId !== undefined && habits.some((habit) => habit.id === habitId) ? habitId : undefined;
   const canSubmit = title.trim() !== '';
 
   const submit = () => {
@@ -118,7 +119,8 @@ export function AddPlanCard(props: {
           slotProps={{
             select: {
               displayEmpty: true,
-              renderValue: (value) => viewModel.habitById(value as string)?.title ?? "Bog'lanmagan",
+              renderValue: (value) =>
+                habits.find((habit) => habit.id === value)?.title ?? "Bog'lanmagan",
               MenuProps: { slotProps: { paper: { sx: { maxWidth: 'calc(100% - 32px)' } } } },
             },
             inputLabel: { shrink: true },

@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { parseDateKeyOrToday, localDate } from '../../../../../domain/models/calendar.ts';
 import { AppDateKey } from '../../../../../domain/models/day_log_models.ts';
-import { useAppViewModel } from '../../../../app_view_model_context.tsx';
+import { useAppViewModel, useViewModelValue } from '../../../../app_view_model_context.tsx';
 import { appColors } from '../../../../core/theme.ts';
 import { retryableLazy } from '../widgets/lazy_boundary.tsx';
 import { LazyDialogBoundary } from '../widgets/lazy_dialog_boundary.tsx';
@@ -30,7 +30,7 @@ export function humanDate(dateKey: string): string {
 export function DateNavigator() {
   const viewModel = useAppViewModel();
   const [isPickerOpen, setIsPickerOpen] = useState(false);
-  const dateKey = viewModel.selectedDateKey;
+  const dateKey = useViewModelValue((model) => model.selectedDateKey);
   const todayKey = AppDateKey.stringFor();
   const isToday = dateKey === todayKey;
   return (

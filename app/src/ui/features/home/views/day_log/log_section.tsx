@@ -9,7 +9,7 @@ import {
   TimeSlotEntry,
 } from '../../../../../domain/models/day_log_models.ts';
 import { appColors } from '../../../../core/theme.ts';
-import { useAppViewModel } from '../../../../app_view_model_context.tsx';
+import { useAppViewModel, useViewModelValue } from '../../../../app_view_model_context.tsx';
 import { SlotEditorSheet, type SlotEditorTarget } from './slot_editor_sheet.tsx';
 import { SlotTile } from './slot_tile.tsx';
 import { TimeDistributionBar } from './time_distribution_bar.tsx';
@@ -32,7 +32,8 @@ const isFilled = (entry: TimeSlotEntry | undefined) =>
 /** The half-hour log of the shown date: the day's summary, then one tile per listed slot. */
 export function LogSection() {
   const viewModel = useAppViewModel();
-  const journal = viewModel.selectedJournal;
+  const journal = useViewModelValue((model) => model.selectedJournal);
+  const dayLogConfig = useViewModelValue((model) => model.dayLogConfig);
   const dateKey = journal.dateKey;
   const isToday = dateKey === AppDateKey.stringFor();
   const currentSlotIndex = isToday ? TimeSlotEntry.currentSlotIndex : undefined;
@@ -70,7 +71,7 @@ export function LogSection() {
         aria-label="30 daqiqalik log"
         sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
       >
-        {listedSlotIndices(viewModel.dayLogConfig, journal).map((slotIndex) => {
+        {listedSlotIndices(dayLogConfig, journal).map((slotIndex) => {
           const entry = journal.slots.get(slotIndex);
           const planId = entry?.planId;
           return (

@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { cleanFormatNumber } from '../../../../../domain/models/app_models.ts';
 import type { DailyJournal, DayPlanItem } from '../../../../../domain/models/day_log_models.ts';
-import { useAppViewModel } from '../../../../app_view_model_context.tsx';
+import { useAppViewModel, useViewModelValue } from '../../../../app_view_model_context.tsx';
 import { appColors, withOpacity } from '../../../../core/theme.ts';
 import { WhiteCard } from './white_card.tsx';
 
@@ -21,8 +21,9 @@ export function PlanItemCard(props: { journal: DailyJournal; plan: DayPlanItem }
   const viewModel = useAppViewModel();
   const { journal, plan } = props;
   const done = journal.isPlanDone(plan);
-  const habit =
-    plan.linkedHabitId === undefined ? undefined : viewModel.habitById(plan.linkedHabitId);
+  const habit = useViewModelValue((model) =>
+    plan.linkedHabitId === undefined ? undefined : model.habitById(plan.linkedHabitId),
+  );
   const barColor = done ? appColors.green : appColors.accent;
   return (
     <WhiteCard

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import { useAppViewModel } from '../../../../app_view_model_context.tsx';
+import { useAppViewModel, useViewModelValue } from '../../../../app_view_model_context.tsx';
 import { appColors, argbColor } from '../../../../core/theme.ts';
 import { AddPlanCard, type PlanEntry } from './add_plan_card.tsx';
 import { PlanItemCard } from './plan_item_card.tsx';
@@ -17,8 +17,7 @@ export function PlanSection(props: {
   planEntry: PlanEntry;
   onPlanEntryChange: (entry: PlanEntry) => void;
 }) {
-  const viewModel = useAppViewModel();
-  const journal = viewModel.selectedJournal;
+  const journal = useViewModelValue((model) => model.selectedJournal);
   const plans = journal.plans;
   const completion = Math.round(journal.overallPlanCompletionFraction * 100);
   return (
@@ -56,7 +55,7 @@ export function PlanSection(props: {
 
 function FocusCard() {
   const viewModel = useAppViewModel();
-  const journal = viewModel.selectedJournal;
+  const journal = useViewModelValue((model) => model.selectedJournal);
   const focus = useDateBoundText(journal.dateKey, journal.focusNote, (text) =>
     viewModel.updateFocusNote(text),
   );

@@ -8,7 +8,7 @@ import { useReducer, useSyncExternalStore } from 'react';
 import { SlotCategory, TimeSlotEntry } from '../../../../../domain/models/day_log_models.ts';
 import { keyboardInsetPx, onKeyboardInsetChange } from '../../../../../platform/keyboard_inset.ts';
 import { appColors, argbColor } from '../../../../core/theme.ts';
-import { useAppViewModel } from '../../../../app_view_model_context.tsx';
+import { useAppViewModel, useViewModelValue } from '../../../../app_view_model_context.tsx';
 import { slotDraftFor, slotDraftReducer } from './slot_draft.ts';
 
 export interface SlotEditorTarget {
@@ -24,7 +24,7 @@ const noop = () => {};
 export function SlotEditorSheet(props: SlotEditorTarget & { onClose(): void }) {
   const viewModel = useAppViewModel();
   const { dateKey, slotIndex, entry, onClose } = props;
-  const plans = viewModel.journalForDate(dateKey).plans;
+  const plans = useViewModelValue((model) => model.journalForDate(dateKey).plans);
   const [draft, dispatch] = useReducer(slotDraftReducer, entry, slotDraftFor);
   const keyboardInset = useSyncExternalStore(onKeyboardInsetChange, keyboardInsetPx, () => 0);
 
