@@ -10,11 +10,12 @@ import { journalPushBody } from './request_bodies.ts';
 import { benchConfig, startServiceProcess } from './service_process.ts';
 
 const ACCOUNTS = 20;
-const CONNECTIONS = 200;
+// Enough to keep both instances busy: fewer leave two instances waiting on their clients.
+const CONNECTIONS = 400;
 const WARMUP_SECONDS = 2;
-const MEASURE_SECONDS = 5;
+const MEASURE_SECONDS = 4;
 // The machine is shared and its speed drifts: rounds of one run on each, back to back.
-const ROUNDS = 3;
+const ROUNDS = 5;
 const TARGET_RATIO = 1.7;
 const DAY_MS = 24 * 60 * 60_000;
 const API = '/api/tavrela';
