@@ -9,7 +9,7 @@ if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
 } else {
   const store = await openStore(readConfig(process.env));
   try {
-    await runAdminCommand(store.db, args, (line) => console.log(line));
+    await runAdminCommand(store, args, (line) => console.log(line));
   } catch (error) {
     console.error(error instanceof AdminError ? error.message : error);
     process.exitCode = 1;

@@ -7,6 +7,7 @@ import {
   type Account,
 } from './accounts/account_store.ts';
 import { revokeTokens } from './accounts/token_store.ts';
+import type { Store } from './db/database.ts';
 import type { Db } from './db/schema.ts';
 import { readReminderRule } from './push/schedule_store.ts';
 import { listStateVersions, restoreStateVersion } from './state/state_store.ts';
@@ -112,11 +113,12 @@ async function printReminders(db: Db, print: Print): Promise<void> {
 
 /** Runs one command; a mistake of the operator's raises AdminError with what to fix. */
 export async function runAdminCommand(
-  db: Db,
+  store: Store,
   args: readonly string[],
   print: Print,
   nowMs = Date.now(),
 ): Promise<void> {
+  const { db } = store;
   const [command, ...rest] = args;
   switch (command) {
     case 'accounts':
@@ -128,7 +130,7 @@ export async function runAdminCommand(
       const versionId = Number(rest[1]);
       if (
         !Number.isInteger(versionId) ||
-        !(await restoreStateVersion(db, account.id, versionId, nowMs))
+        !(await restoreStateVersion(db, store.kind, account.id, versionId, nowMs))
       ) {
         throw new AdminError(
           `no state version "${rest[1] ?? ''}" of ${account.username}; see: versions ${account.username}`,

@@ -138,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   const context: ServiceContext = {
     db: store.db,
+    storeKind: store.kind,
     config,
     now,
     budgets,

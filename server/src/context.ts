@@ -4,6 +4,7 @@ import type { Account } from './accounts/account_store.ts';
 import type { AuthRateLimiter } from './accounts/rate_limiter.ts';
 import type { TokenResolver } from './accounts/token_store.ts';
 import type { ServerConfig } from './config.ts';
+import type { DialectKind } from './db/database.ts';
 import type { Db } from './db/schema.ts';
 import { ApiError, ERROR_TEXTS } from './errors.ts';
 import type { RateBudgets } from './rate_budgets.ts';
@@ -13,6 +14,7 @@ export const API_PREFIX = '/api/tavrela';
 
 export interface ServiceContext {
   readonly db: Db;
+  readonly storeKind: DialectKind;
   readonly config: ServerConfig;
   readonly now: () => number;
   readonly budgets: RateBudgets;

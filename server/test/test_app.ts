@@ -91,20 +91,21 @@ export async function testApp(
   const config = await freshConfig(kind, overrides);
   const app = await startApp(config, rest);
   let sideStore: Promise<Store> | undefined;
-  const db = async () => {
+  const store = () => {
     if (!sideStore) {
       sideStore = openStore(config);
       cleanups.push(async () => (await sideStore)?.close());
     }
-    return (await sideStore).db;
+    return sideStore;
   };
+  const db = async () => (await store()).db;
   return {
     app,
     config,
     db,
     async admin(...args) {
       const lines: string[] = [];
-      await runAdminCommand(await db(), args, (line) => lines.push(line));
+      await runAdminCommand(await store(), args, (line) => lines.push(line));
       return lines;
     },
   };

@@ -31,7 +31,14 @@ export function registerStateRoutes(app: FastifyInstance, context: ServiceContex
     if (!isJsonObject(request.body)) throw new ApiError(400, ERROR_TEXTS.badRequest);
     const state = checkCloudState(request.body['state']);
     const baseRevision = checkBaseRevision(request.body['baseRevision']);
-    const outcome = await saveStateJson(db, account.id, JSON.stringify(state), now(), baseRevision);
+    const outcome = await saveStateJson(
+      db,
+      context.storeKind,
+      account.id,
+      JSON.stringify(state),
+      now(),
+      baseRevision,
+    );
     if (outcome.saved) return { ok: true, revision: outcome.revision };
     return reply
       .code(409)

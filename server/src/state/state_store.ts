@@ -1,4 +1,6 @@
 // The account's cloud state object as the client sent it, with the versions it replaced.
+import { sql } from 'kysely';
+import type { DialectKind } from '../db/database.ts';
 import type { Db } from '../db/schema.ts';
 
 export const KEPT_STATE_VERSIONS = 20;
@@ -42,6 +44,7 @@ class LostRaceError extends Error {}
  */
 export async function saveStateJson(
   db: Db,
+  kind: DialectKind,
   accountId: string,
   stateJson: string,
   nowMs: number,
@@ -49,15 +52,86 @@ export async function saveStateJson(
 ): Promise<StateSaveOutcome> {
   for (;;) {
     try {
+      if (kind === 'postgres') {
+        return await saveInOneStatement(db, accountId, stateJson, nowMs, baseRevision);
+      }
       return await db
         .transaction()
         .execute((trx) => saveOnce(trx, accountId, stateJson, nowMs, baseRevision));
     } catch (error) {
-      // The read is not locked, so the write checks the revision it read; a save that lost
-      // reads again, and then either finds its base stale or writes on the newer revision.
+      // A save that lost a race to another (on SQLite the read is not locked; on PostgreSQL only
+      // two first saves can meet) reads again, and then either finds its base stale or writes on
+      // the newer revision.
       if (!(error instanceof LostRaceError)) throw error;
     }
   }
+}
+
+interface OneStatementResult {
+  readonly saved_revision: number | null;
+  readonly current_revision: number | null;
+  readonly current_state_json: string | null;
+}
+
+/**
+ * The save of `saveOnce` as one statement, so that it costs PostgreSQL one round trip instead of
+ * six. The state's row is locked as it is read, so a concurrent save waits for this one and then
+ * builds on it; only two first saves of one account can still collide.
+ */
+async function saveInOneStatement(
+  db: Db,
+  accountId: string,
+  stateJson: string,
+  nowMs: number,
+  baseRevision: number | undefined,
+): Promise<StateSaveOutcome> {
+  const base = baseRevision ?? null;
+  // The prune does not see the version saved in the same statement, so it keeps one fewer.
+  const prunedFrom = KEPT_STATE_VERSIONS - 2;
+  const { rows } = await sql<OneStatementResult>`
+    with previous as (
+      select state_json, revision from states where account_id = ${accountId} for update
+    ), updated as (
+      update states
+      set state_json = ${stateJson}, updated_at_ms = ${nowMs}, revision = states.revision + 1
+      where account_id = ${accountId}
+        and revision = (select revision from previous)
+        and (${base}::integer is null or revision = ${base}::integer)
+      returning revision
+    ), created as (
+      insert into states (account_id, state_json, updated_at_ms, revision)
+      select ${accountId}, ${stateJson}, ${nowMs}::bigint, 1
+      where not exists (select from previous) and coalesce(${base}::integer, 0) = 0
+      on conflict (account_id) do nothing
+      returning revision
+    ), versioned as (
+      insert into state_versions (account_id, state_json, saved_at_ms)
+      select ${accountId}, state_json, ${nowMs}::bigint from previous
+      where exists (select from updated)
+    ), pruned as (
+      delete from state_versions
+      where account_id = ${accountId}
+        and exists (select from updated)
+        and id < (
+          select id from state_versions where account_id = ${accountId}
+          order by id desc offset ${prunedFrom} limit 1
+        )
+    )
+    select
+      coalesce((select revision from updated), (select revision from created)) as saved_revision,
+      (select revision from previous) as current_revision,
+      (select state_json from previous where not exists (select from updated)) as current_state_json
+  `.execute(db);
+  const [row] = rows;
+  if (row?.saved_revision != null) return { saved: true, revision: row.saved_revision };
+  const current = {
+    stateJson: row?.current_state_json ?? undefined,
+    revision: row?.current_revision ?? 0,
+  };
+  if (baseRevision !== undefined && baseRevision !== current.revision) {
+    return { saved: false, current };
+  }
+  throw new LostRaceError();
 }
 
 async function saveOnce(
@@ -138,6 +212,7 @@ export async function listStateVersions(db: Db, accountId: string): Promise<Stat
 /** Makes a kept version current again; the state it replaces is kept as a version, so this can be undone. */
 export async function restoreStateVersion(
   db: Db,
+  kind: DialectKind,
   accountId: string,
   versionId: number,
   nowMs: number,
@@ -149,6 +224,6 @@ export async function restoreStateVersion(
     .where('id', '=', versionId)
     .executeTakeFirst();
   if (!version) return false;
-  await saveStateJson(db, accountId, version.state_json, nowMs);
+  await saveStateJson(db, kind, accountId, version.state_json, nowMs);
   return true;
 }
