@@ -75,6 +75,9 @@ function plainDocumentText(repository: GoalRepository, snapshot: AppStateSnapsho
     ...(snapshot.pendingStateSinceMs === undefined
       ? {}
       : { pendingStateSinceMs: snapshot.pendingStateSinceMs }),
+    ...(snapshot.pendingStateUsername === undefined
+      ? {}
+      : { pendingStateUsername: snapshot.pendingStateUsername }),
     ...(snapshot.cloudBase === undefined
       ? {}
       : {
@@ -358,6 +361,7 @@ function realisticSnapshot(): AppStateSnapshot {
     currentUsername: 'ali',
     sheetsWebhookUrl: 'https://hook',
     pendingStateSinceMs: 1_772_694_000_000,
+    pendingStateUsername: 'ali',
     cloudBase: {
       revision: 7,
       state: syncedStateOf(makeSnapshot({ goals: [makeGoal({ title: 'Bulutda' })] })),
@@ -397,6 +401,7 @@ describe('saveState', () => {
       selectedGoalId: undefined,
       authToken: undefined,
       pendingStateSinceMs: undefined,
+      pendingStateUsername: undefined,
       cloudBase: { revision: 0, state: undefined },
     });
     await repository.saveState(after);

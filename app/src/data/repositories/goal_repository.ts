@@ -57,6 +57,8 @@ export interface AppStateSnapshotFields {
    * undefined when the cloud holds the device's state.
    */
   readonly pendingStateSinceMs?: number | undefined;
+  /** The account signed in when those changes were made; they are that account's alone. */
+  readonly pendingStateUsername?: string | undefined;
   /** The last cloud state the device knows, which a merge takes as what both sides grew from. */
   readonly cloudBase?: CloudBase | undefined;
 }
@@ -80,6 +82,7 @@ export class AppStateSnapshot {
   readonly sheetsUrl: string;
   readonly sheetsWebhookUrl: string;
   readonly pendingStateSinceMs: number | undefined;
+  readonly pendingStateUsername: string | undefined;
   readonly cloudBase: CloudBase | undefined;
 
   constructor(fields: AppStateSnapshotFields) {
@@ -94,6 +97,7 @@ export class AppStateSnapshot {
     this.sheetsUrl = fields.sheetsUrl;
     this.sheetsWebhookUrl = fields.sheetsWebhookUrl;
     this.pendingStateSinceMs = fields.pendingStateSinceMs;
+    this.pendingStateUsername = fields.pendingStateUsername;
     this.cloudBase = fields.cloudBase;
     Object.freeze(this);
   }
@@ -149,6 +153,9 @@ export function stateDocumentText(snapshot: AppStateSnapshot): string {
     (snapshot.pendingStateSinceMs === undefined
       ? ''
       : `,"pendingStateSinceMs":${JSON.stringify(snapshot.pendingStateSinceMs)}`) +
+    (snapshot.pendingStateUsername === undefined
+      ? ''
+      : `,"pendingStateUsername":${JSON.stringify(snapshot.pendingStateUsername)}`) +
     (snapshot.cloudBase === undefined ? '' : `,"cloudBase":${cloudBaseText(snapshot.cloudBase)}`) +
     '}'
   );
@@ -421,6 +428,9 @@ export class GoalRepository {
         sheetsUrl: sheetsUrl || DEFAULT_SHEETS_URL,
         sheetsWebhookUrl: readOptionalString(json, 'sheetsWebhookUrl') ?? '',
         pendingStateSinceMs: readPendingSince(json),
+        // Anything but a text names no account.
+        pendingStateUsername:
+          typeof json.pendingStateUsername === 'string' ? json.pendingStateUsername : undefined,
         cloudBase: this.readCloudBase(json.cloudBase),
       });
     } catch {

@@ -118,6 +118,9 @@ export class AppViewModel {
   // was made. Saved with the state, so that until such a push the cloud copy counts as older than
   // the device's, also after a restart, and no pull puts it back.
   #pendingStateSinceMs: number | undefined;
+  // The account those changes were made in: they outlive a sign-out (a 401, or one without a
+  // network) and are merged in when that account signs in again, not replaced by its copy.
+  #pendingStateUsername: string | undefined;
   // Dates whose journal the cloud is known to lack or to hold older: a push failed, or a pull
   // found the device ahead (a change from before a restart). Each is pushed until accepted.
   #unpushedJournalDates = new Set<string>();
@@ -215,6 +218,7 @@ export class AppViewModel {
     this.#sheetsUrl = snapshot.sheetsUrl;
     this.#sheetsWebhookUrl = snapshot.sheetsWebhookUrl;
     this.#pendingStateSinceMs = snapshot.pendingStateSinceMs;
+    this.#pendingStateUsername = snapshot.pendingStateUsername;
     this.#cloudBase = snapshot.cloudBase;
     this.#emptyJournals.clear();
   }
@@ -290,6 +294,7 @@ export class AppViewModel {
       sheetsUrl: this.#sheetsUrl,
       sheetsWebhookUrl: this.#sheetsWebhookUrl,
       pendingStateSinceMs: this.#pendingStateSinceMs,
+      pendingStateUsername: this.#pendingStateUsername,
       cloudBase: this.#cloudBase,
     });
   }
@@ -297,6 +302,11 @@ export class AppViewModel {
   /** Whether the device holds changes to goals, habits or settings the cloud has not accepted. */
   get hasPendingStateChanges(): boolean {
     return this.#pendingStateSinceMs !== undefined;
+  }
+
+  private clearPendingStateChanges(): void {
+    this.#pendingStateSinceMs = undefined;
+    this.#pendingStateUsername = undefined;
   }
 
   /** Whether anything the device holds has still to reach the cloud. */
@@ -317,7 +327,10 @@ export class AppViewModel {
 
   private async _persistAndSync(): Promise<void> {
     this.sync.noteLocalChange();
-    if (this.isLoggedIn) this.#pendingStateSinceMs ??= Date.now();
+    if (this.isLoggedIn && this.#pendingStateSinceMs === undefined) {
+      this.#pendingStateSinceMs = Date.now();
+      this.#pendingStateUsername = this.#currentUsername;
+    }
     await this._saveLocalSnapshot();
     await this.syncNotifications();
     if (!this.isLoggedIn) return;
@@ -380,18 +393,28 @@ export class AppViewModel {
     this.#currentUsername = result.username ?? check.username;
     this.takeSheetAddresses(result);
     this.#authError = undefined;
+    // Changes that another account left unsent are not this account's to take.
+    if (this.#pendingStateUsername !== this.#currentUsername) {
+      this.clearPendingStateChanges();
+      this.#cloudBase = undefined;
+    }
 
     const cloudState = this.readCloudState(result.state);
     if (cloudState === 'unreadable') {
       // Pushing now would overwrite an account state this app cannot read; the next change will.
       this.#syncStatus = PULL_FAILED_STATUS;
       await this._saveLocalSnapshot();
-    } else if (cloudState && this.sync.localChanges === changesAtStart) {
+    } else if (
+      cloudState &&
+      this.sync.localChanges === changesAtStart &&
+      !this.hasPendingStateChanges
+    ) {
       this.takeCloudState(cloudState, result.revision, false);
       this._markSyncNow();
       await this._saveLocalSnapshot();
     } else {
-      // The account has no goals yet, or the device changed meanwhile: both sides' records stay.
+      // The account has no goals yet, or the device holds changes it never accepted or made
+      // meanwhile: both sides' records stay.
       this.takeCloudState(cloudState, result.revision, true);
       await this._saveLocalSnapshot();
       await this.pushStateToServer();
@@ -412,10 +435,10 @@ export class AppViewModel {
     this.cancelStatePush();
     for (const { timer } of this.journalPushTimers.values()) clearTimeout(timer);
     this.journalPushTimers = new Map();
-    this.#pendingStateSinceMs = undefined;
     this.#unpushedJournalDates = new Set();
     this.#syncRetry.reset();
-    this.#cloudBase = undefined;
+    // Changes the cloud never accepted stay, with the cloud state they grew from, for their account.
+    if (!this.hasPendingStateChanges) this.#cloudBase = undefined;
     this.#authToken = undefined;
     this.#currentUsername = undefined;
     this.#authError = undefined;
@@ -498,7 +521,7 @@ export class AppViewModel {
       this.#cloudBase =
         result.revision === undefined ? undefined : { revision: result.revision, state: pushed };
       // Only a push that carried the latest change leaves the cloud as new as the device.
-      if (this.sync.isLatest(ticket)) this.#pendingStateSinceMs = undefined;
+      if (this.sync.isLatest(ticket)) this.clearPendingStateChanges();
       await this._saveLocalSnapshot();
     }
     const journal = this.selectedJournal;

@@ -656,6 +656,44 @@ describe('the pending-changes marker', () => {
     expect(restarted.host.lastSavedDocument()?.pendingStateSinceMs).toBe(NOW.getTime());
   });
 
+  it.each<[string, string, boolean]>([
+    ['merged in and pushed when the same account signs in again', 'ali', true],
+    ['dropped when another account signs in, which takes its own copy', 'vali', false],
+  ])('outlives a 401, and is %s', async (_, username, kept) => {
+    const { viewModel, host } = await signedIn();
+    serve({ 'POST /state': (_, response) => response.destroy() });
+    viewModel.toggleHabitToday(viewModel.habits[0]!);
+    await vi.advanceTimersByTimeAsync(STATE_PUSH_DELAY_MS);
+    await until(() => viewModel.syncStatus === PUSH_FAILED_STATUS, 'the failed push');
+    serve({ 'GET /state': replyJson(401, { ok: false, error: 'Token eskirgan' }) });
+    await viewModel.pullStateFromServer();
+    expect(viewModel.isLoggedIn).toBe(false);
+    expect(host.lastSavedDocument()).toMatchObject({
+      pendingStateSinceMs: NOW.getTime(),
+      pendingStateUsername: 'ali',
+    });
+
+    // The account's copy, from before the tick.
+    let accountState = { goals: [localGoal.toJson()], habits: [localHabit.toJson()] };
+    serve({
+      'POST /auth/login': (request, response) =>
+        replyJson(200, { ok: true, token: 'tok2', username, state: accountState })(
+          request,
+          response,
+        ),
+      'POST /state': (request, response) => {
+        accountState = bodyOf(request).state;
+        replyJson(200, { ok: true })(request, response);
+      },
+    });
+    expect(await viewModel.authenticate(false, 'parol', username)).toBe(true);
+    expect(viewModel.habits[0]!.isCompletedToday).toBe(kept);
+    expect(accountState.habits[0]!.completedDateKeys).toEqual(kept ? [TODAY] : []);
+    expect(requestsTo('POST /state')).toHaveLength(kept ? 2 : 1);
+    expect(viewModel.hasPendingStateChanges).toBe(false);
+    expect(viewModel.syncStatus).toBe(SYNCED);
+  });
+
   it('stays saved after an accepted push that did not carry the latest change', async () => {
     const cloud = keepingCloud();
     const held = heldResponses();

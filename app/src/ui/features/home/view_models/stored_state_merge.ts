@@ -46,6 +46,9 @@ export function mergeStoredStates(
         ? Math.min(...pendingTimes)
         : undefined
       : account.pendingStateSinceMs,
+    pendingStateUsername: sameAccount
+      ? (local.pendingStateUsername ?? stored.pendingStateUsername)
+      : account.pendingStateUsername,
     cloudBase: sameAccount ? newerBase(local.cloudBase, stored.cloudBase) : account.cloudBase,
   });
 }
