@@ -73,6 +73,14 @@ export class PhoneNotifications {
     });
   }
 
+  /** A notification of the test's own, tagged "marker", shown the way the page shows its own. */
+  showMarker(): Promise<void> {
+    return this.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.showNotification('marker', { tag: 'marker' });
+    });
+  }
+
   shown(): Promise<ShownNotification[]> {
     return this.page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;

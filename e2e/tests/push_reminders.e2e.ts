@@ -135,13 +135,11 @@ describe('reminders through Web Push', () => {
       await expect.poll(() => remindersOnService().length, WAIT).toBe(devicesBefore + 2);
     }
     await page.clock.fastForward('02:00');
-    // The test notification comes after anything the reminder's timer would have shown.
-    await page
-      .getByRole('button', { name: 'Sinov bildirishnomasini yuborish (2 soniyada)' })
-      .click();
+    // Shown after anything the reminders' timers would have shown.
+    await notifications.showMarker();
     const tags = async () => (await notifications.shown()).map((shown) => shown.tag);
-    await expect.poll(tags, WAIT).toContain('test-notification');
-    expect((await tags()).sort()).toEqual([...pageShown, 'test-notification'].sort());
+    await expect.poll(tags, WAIT).toContain('marker');
+    expect((await tags()).sort()).toEqual([...pageShown, 'marker'].sort());
   });
 
   it('without push, the page still shows the test notification', async () => {
