@@ -47,6 +47,20 @@ describe('mergeStoredStates', () => {
       merged: { ...signedIn, pendingStateSinceMs: 10, cloudBase: cloudBase(4) },
     },
     {
+      name: 'the account that pending changes belong to goes with them',
+      base: signedIn,
+      local: signedIn,
+      stored: { ...signedIn, pendingStateSinceMs: 10, pendingStateUsername: 'ali' },
+      merged: { ...signedIn, pendingStateSinceMs: 10, pendingStateUsername: 'ali' },
+    },
+    {
+      name: 'a sign-out in the other window keeps the changes it could not send',
+      base: signedIn,
+      local: signedIn,
+      stored: { pendingStateSinceMs: 5, pendingStateUsername: 'ali', cloudBase: cloudBase(3) },
+      merged: { pendingStateSinceMs: 5, pendingStateUsername: 'ali', cloudBase: cloudBase(3) },
+    },
+    {
       name: 'the newer cloud base of one account is kept',
       base: { ...signedIn, cloudBase: cloudBase(2) },
       local: { ...signedIn, cloudBase: cloudBase(5) },
