@@ -12,7 +12,7 @@ const SIGN_IN_BUDGET_KIB = 120;
 const GOALS_TAB_BUDGET_KIB = 300;
 const ENTRY = 'index.html';
 const SIGN_IN_SCREEN = 'src/ui/features/home/views/auth_view.tsx';
-const SIGNED_IN_SHELL = 'src/ui/features/home/views/main_tab_view.tsx';
+const SIGNED_IN_SHELL = 'src/ui/signed_in_shell.tsx';
 
 interface ManifestChunk {
   readonly file: string;

@@ -1,37 +1,34 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/system';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AppUpdates, AppUpdateStage } from '../platform/app_update.ts';
 import { ImageReaderProvider, type ImageReader } from '../platform/image_lookup.ts';
 import { onAppHidden, onAppResumed, onNetworkOnline } from '../platform/lifecycle.ts';
 import { EditingStateProvider, useIsEditing } from './core/editing_state.tsx';
-import { createAppTheme } from './core/theme.ts';
 import type { AppViewModel } from './features/home/view_models/app_view_model.ts';
 import { AppViewModelProvider, useViewModelValue } from './app_view_model_context.tsx';
 import { LazyBoundary, retryableLazy } from './features/home/views/widgets/lazy_boundary.tsx';
 
-// The sign-in screen and the signed-in tabs load apart, so a new user's first screen is small.
+// The sign-in screen and the signed-in shell load apart, so a new user's first screen is small;
+// the component library and its theme come with the shell.
 const loadAuthView = () => import('./features/home/views/auth_view.tsx');
-const loadMainTabView = () => import('./features/home/views/main_tab_view.tsx');
+const loadSignedInShell = () => import('./signed_in_shell.tsx');
 const AuthView = retryableLazy(async () => (await loadAuthView()).AuthView);
-const MainTabView = retryableLazy(async () => (await loadMainTabView()).MainTabView);
+const SignedInShell = retryableLazy(async () => (await loadSignedInShell()).SignedInShell);
 
 /**
  * Starts loading the first screen's code, to be awaited before the first render. Code that
  * cannot load now is not fatal: the screen's boundary shows the failure with its retry.
  */
 export async function loadFirstScreen(isLoggedIn: boolean): Promise<void> {
-  await (isLoggedIn ? loadMainTabView() : loadAuthView()).catch(() => undefined);
+  await (isLoggedIn ? loadSignedInShell() : loadAuthView()).catch(() => undefined);
 }
 
-/** The root of the user interface: theme, title, the page's lifecycle, and the home. */
+/** The root of the user interface: title, the page's lifecycle, and the home. */
 export function TavrelaApp(props: {
   viewModel: AppViewModel;
   readImage: ImageReader;
   appUpdates?: AppUpdates | undefined;
 }) {
   const { viewModel } = props;
-  const theme = useMemo(() => createAppTheme(), []);
 
   useEffect(() => {
     document.title = 'Elvaduna';
@@ -59,23 +56,20 @@ export function TavrelaApp(props: {
   useEffect(() => onAppHidden(() => void viewModel.flushPendingSync()), [viewModel]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <ImageReaderProvider read={props.readImage}>
-        <AppViewModelProvider viewModel={viewModel}>
-          <EditingStateProvider>
-            <AppHome />
-            {props.appUpdates && <AppUpdateWhenIdle updates={props.appUpdates} />}
-          </EditingStateProvider>
-        </AppViewModelProvider>
-      </ImageReaderProvider>
-    </ThemeProvider>
+    <ImageReaderProvider read={props.readImage}>
+      <AppViewModelProvider viewModel={viewModel}>
+        <EditingStateProvider>
+          <AppHome />
+          {props.appUpdates && <AppUpdateWhenIdle updates={props.appUpdates} />}
+        </EditingStateProvider>
+      </AppViewModelProvider>
+    </ImageReaderProvider>
   );
 }
 
 function AppHome() {
   const isLoggedIn = useViewModelValue((model) => model.isLoggedIn);
-  return <LazyBoundary>{isLoggedIn ? <MainTabView /> : <AuthView />}</LazyBoundary>;
+  return <LazyBoundary>{isLoggedIn ? <SignedInShell /> : <AuthView />}</LazyBoundary>;
 }
 
 /** A new version of the app moves in as soon as no screen holds edits that a reload would lose. */

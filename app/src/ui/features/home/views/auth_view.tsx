@@ -1,27 +1,19 @@
-import CardGiftcardRounded from '@mui/icons-material/CardGiftcardRounded';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import Typography from '@mui/material/Typography';
+// The first screen of a new user, drawn without the component library: its runtime and theme
+// load with the signed-in shell, so this screen arrives with little more than React itself. The
+// styles sit in auth_view.css and follow the app's theme colours by hand.
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { appColors, withOpacity } from '../../../core/theme.ts';
 import { useMarkEditing } from '../../../core/editing_state.tsx';
 import { useAppViewModel, useViewModelValue } from '../../../app_view_model_context.tsx';
+import './auth_view.css';
 
 const REGISTER_NOTE =
   'Yangi hisob yaratganingizda barcha maqsad va yutuqlaringiz Hetzner serveriga saqlanadi.';
 const SIGN_IN_NOTE =
   "Istalgan Android yoki iPhone telefoningizdan shu login va parol bilan kirib ma'lumotlaringizni davom ettirishingiz mumkin.";
 
-// A bare outlined input rather than a text field, which would bring its select and menu along
-// into the first screen.
-const fieldSx = {
-  backgroundColor: '#FFFFFF',
-  borderRadius: '14px',
-  '& fieldset': { borderColor: appColors.border },
-} as const;
+// The gift glyph of the app's icon set, drawn inline.
+const GIFT_PATH =
+  'M20 6h-2.18c.11-.31.18-.65.18-1 0-1.66-1.34-3-3-3-1.05 0-1.96.54-2.5 1.35l-.5.67-.5-.68C10.96 2.54 10.05 2 9 2 7.34 2 6 3.34 6 5c0 .35.07.69.18 1H4c-1.11 0-1.99.89-1.99 2L2 19c0 1.11.89 2 2 2h16c1.11 0 2-.89 2-2V8c0-1.11-.89-2-2-2m-5-2c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1M9 4c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1m11 15H4v-2h16zm0-5H4V9c0-.55.45-1 1-1h4.08L7.6 10.02c-.33.45-.23 1.08.22 1.4.44.32 1.07.22 1.39-.22L12 7.4l2.79 3.8c.32.44.95.54 1.39.22.45-.32.55-.95.22-1.4L14.92 8H19c.55 0 1 .45 1 1z';
 
 /** The sign-in screen: sign in to an account or register a new one. */
 export function AuthView() {
@@ -41,180 +33,96 @@ export function AuthView() {
   };
 
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'center',
-        px: 2.5,
-        pt: 'calc(32px + env(safe-area-inset-top))',
-        pb: 'calc(32px + env(safe-area-inset-bottom))',
-      }}
-    >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={submit}
-        sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            width: 88,
-            height: 88,
-            borderRadius: '24px',
-            alignSelf: 'center',
-            display: 'grid',
-            placeItems: 'center',
-            background: `linear-gradient(135deg, ${appColors.accent}, ${appColors.pink})`,
-            boxShadow: `0 12px 28px ${withOpacity(appColors.accent, 0.35)}`,
-          }}
-        >
-          <CardGiftcardRounded sx={{ fontSize: 46, color: '#FFFFFF' }} />
-        </Box>
-        <Typography
-          component="h1"
-          sx={{ fontSize: 28, fontWeight: 800, color: appColors.text, textAlign: 'center' }}
-        >
-          Elvaduna
-        </Typography>
-        <Typography
-          sx={{ fontSize: 13.5, color: appColors.secondaryText, textAlign: 'center', mt: -1 }}
-        >
+    <div className="auth-page">
+      <form className="auth-form" noValidate onSubmit={submit}>
+        <div className="auth-logo" aria-hidden>
+          <svg viewBox="0 0 24 24" width="46" height="46" fill="currentColor" focusable="false">
+            <path d={GIFT_PATH} />
+          </svg>
+        </div>
+        <h1 className="auth-title">Elvaduna</h1>
+        <p className="auth-subtitle">
           Maqsadlaringiz va odatlaringiz Hetzner serverida xavfsiz saqlanadi
-        </Typography>
+        </p>
 
-        <Box
-          role="group"
-          aria-label="Rejim"
-          sx={{
-            display: 'flex',
-            p: 0.5,
-            gap: 0.5,
-            borderRadius: '14px',
-            backgroundColor: appColors.border,
-          }}
-        >
+        <div className="auth-modes" role="group" aria-label="Rejim">
           <ModeSegment label="Kirish" selected={!isRegister} onClick={() => setIsRegister(false)} />
           <ModeSegment
             label="Ro'yxatdan o'tish"
             selected={isRegister}
             onClick={() => setIsRegister(true)}
           />
-        </Box>
+        </div>
 
-        <OutlinedInput
+        <input
+          className="auth-field"
           value={username}
           onChange={(event) => setUsername(event.target.value)}
           placeholder="Login (kamida 3 ta belgi)"
-          sx={fieldSx}
-          slotProps={{
-            input: {
-              'aria-label': 'Login (kamida 3 ta belgi)',
-              autoComplete: 'username',
-              autoCapitalize: 'none',
-              autoCorrect: 'off',
-              spellCheck: false,
-              enterKeyHint: 'next',
-              onKeyDown: (event: KeyboardEvent) => {
-                if (event.key !== 'Enter') return;
-                event.preventDefault();
-                passwordInput.current?.focus();
-              },
-            },
+          aria-label="Login (kamida 3 ta belgi)"
+          autoComplete="username"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint="next"
+          onKeyDown={(event: KeyboardEvent) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            passwordInput.current?.focus();
           }}
         />
-        <OutlinedInput
+        <input
+          className="auth-field"
+          ref={passwordInput}
+          type="password"
           value={password}
           onChange={(event) => setPassword(event.target.value)}
           placeholder="Parol (kamida 4 ta belgi)"
-          type="password"
-          inputRef={passwordInput}
-          sx={fieldSx}
-          slotProps={{
-            input: {
-              'aria-label': 'Parol (kamida 4 ta belgi)',
-              autoComplete: isRegister ? 'new-password' : 'current-password',
-              enterKeyHint: 'done',
-              // The keyboard's done action submits even while busy, as a disabled submit
-              // button would swallow the form's own Enter submission.
-              onKeyDown: (event: KeyboardEvent) => {
-                if (event.key !== 'Enter') return;
-                event.preventDefault();
-                submit();
-              },
-            },
+          aria-label="Parol (kamida 4 ta belgi)"
+          autoComplete={isRegister ? 'new-password' : 'current-password'}
+          enterKeyHint="done"
+          // The keyboard's done action submits even while busy, as a disabled submit button
+          // would swallow the form's own Enter submission.
+          onKeyDown={(event: KeyboardEvent) => {
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            submit();
           }}
         />
 
-        {authError ? (
-          <Box
-            role="alert"
-            sx={{
-              px: 1.75,
-              py: 1.25,
-              borderRadius: '12px',
-              backgroundColor: withOpacity(appColors.red, 0.1),
-              color: appColors.red,
-              fontSize: 12.5,
-              fontWeight: 500,
-            }}
-          >
-            {`⚠️ ${authError}`}
-          </Box>
-        ) : null}
+        {authError ? <div className="auth-error" role="alert">{`⚠️ ${authError}`}</div> : null}
 
-        <Button
+        <button
+          className="auth-submit"
           type="submit"
-          variant="contained"
-          disableElevation
           disabled={isAuthenticating}
           aria-busy={isAuthenticating}
           aria-label={isAuthenticating ? 'Kutilmoqda' : undefined}
-          sx={{
-            height: 50,
-            borderRadius: '14px',
-            fontSize: 16,
-            fontWeight: 700,
-          }}
         >
           {isAuthenticating ? (
-            <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />
+            <span className="auth-spinner" aria-hidden />
           ) : isRegister ? (
             "Ro'yxatdan o'tish"
           ) : (
             'Tizimga kirish'
           )}
-        </Button>
+        </button>
 
-        <Typography sx={{ fontSize: 12, color: appColors.secondaryText, textAlign: 'center' }}>
-          {isRegister ? REGISTER_NOTE : SIGN_IN_NOTE}
-        </Typography>
-      </Box>
-    </Box>
+        <p className="auth-note">{isRegister ? REGISTER_NOTE : SIGN_IN_NOTE}</p>
+      </form>
+    </div>
   );
 }
 
 function ModeSegment(props: { label: string; selected: boolean; onClick: () => void }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="auth-mode"
       onClick={props.onClick}
       aria-pressed={props.selected}
-      sx={{
-        flex: 1,
-        minHeight: 44,
-        borderRadius: '11px',
-        fontSize: 13.5,
-        fontWeight: 700,
-        fontFamily: 'inherit',
-        color: props.selected ? appColors.text : appColors.secondaryText,
-        backgroundColor: props.selected ? '#FFFFFF' : 'transparent',
-        boxShadow: props.selected ? '0 1px 3px rgba(17, 24, 39, 0.08)' : 'none',
-        transition: 'background-color 150ms, color 150ms',
-      }}
     >
       {props.label}
-    </ButtonBase>
+    </button>
   );
 }

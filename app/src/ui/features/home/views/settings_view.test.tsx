@@ -189,6 +189,7 @@ describe('goals and habits', () => {
       within(group("MAQSADLAR VA SOVG'ALAR")).getByRole('button', { name: /Quron/ }),
     );
     const title = await screen.findByLabelText('Maqsad (masalan: 10 pora yodlash)');
+    expect(screen.getByRole('dialog', { name: 'Maqsadni tahrirlash' })).toBeInTheDocument();
     await user.type(title, ' tahrir');
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());

@@ -20,6 +20,9 @@ import type { DailyHabit, GoalItem } from '../../../../../domain/models/app_mode
 import { useMarkEditing } from '../../../../core/editing_state.tsx';
 import { LazyBoundary, retryableLazy } from './lazy_boundary.tsx';
 
+/** The id of the open editor's title, which names the editor's dialog. */
+export const EDITOR_TITLE_ID = 'editor-title';
+
 // The editors are not needed for the first paint, so they load on first use.
 const GoalEditorSheet = retryableLazy(
   async () => (await import('../goal_editor_sheet.tsx')).GoalEditorSheet,
@@ -110,6 +113,7 @@ export function EditorNavigationProvider(props: { children: ReactNode }) {
       <Dialog
         fullScreen
         open={isOpen}
+        aria-labelledby={EDITOR_TITLE_ID}
         onClose={close}
         slots={{ transition: SlideUp }}
         slotProps={{ transition: { onExited: () => setRequest(undefined) } }}

@@ -2,6 +2,7 @@ import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { EDITOR_TITLE_ID } from './editor_navigation.tsx';
 
 /** The editors' top bar: "Bekor" discards, "Saqlash" hands the record over. */
 export function EditorTopBar(props: {
@@ -22,6 +23,7 @@ export function EditorTopBar(props: {
           Bekor
         </Button>
         <Typography
+          id={EDITOR_TITLE_ID}
           component="h1"
           variant="h6"
           sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600 }}

@@ -1,9 +1,6 @@
 // Guards a part of a screen that loads on first use: while it loads the fallback shows, and when
 // it cannot load (offline, or a version that is gone) a short message with a retry takes its
 // place, while the screen around it, and whatever the user typed there, stays as it was.
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import {
   Component,
   createContext,
@@ -14,6 +11,7 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
+import './lazy_boundary.css';
 
 export const LOAD_FAILED_TEXT = "Yuklab bo'lmadi. Internetni tekshirib, qayta urinib ko'ring.";
 
@@ -104,25 +102,21 @@ class LoadErrorBoundary extends Component<LoadErrorBoundaryProps, LoadErrorBound
   }
 }
 
+// Plain elements, as the boundary around the first screen must not bring the component library.
 function LoadFailurePage(props: LoadFailureProps) {
   return (
-    <Box role="alert" sx={{ display: 'grid', placeItems: 'center', flex: 1, p: 3 }}>
-      <Box sx={{ textAlign: 'center' }}>
-        <Typography>{LOAD_FAILED_TEXT}</Typography>
-        <LoadFailureActions {...props} />
-      </Box>
-    </Box>
-  );
-}
-
-/** "Yopish" where the part can be given up, and "Qayta urinish". */
-export function LoadFailureActions(props: LoadFailureProps) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, p: 1 }}>
-      {props.onClose && <Button onClick={props.onClose}>Yopish</Button>}
-      <Button variant="contained" onClick={props.onRetry}>
-        Qayta urinish
-      </Button>
-    </Box>
+    <div className="load-failure" role="alert">
+      <p>{LOAD_FAILED_TEXT}</p>
+      <div className="load-failure-actions">
+        {props.onClose && (
+          <button type="button" onClick={props.onClose}>
+            Yopish
+          </button>
+        )}
+        <button type="button" className="load-failure-retry" onClick={props.onRetry}>
+          Qayta urinish
+        </button>
+      </div>
+    </div>
   );
 }

@@ -27,6 +27,15 @@ const TICK_WIDTH_PX = 2;
 const FILL_ANIMATION_MS = 350;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const GREEN = 0xff16a34a;
+// Read by screen readers, not shown.
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
 
 /** Any progress above zero shows at least a small fill, so the first step is visible. */
 export function trackFillWidth(ratio: number, trackWidth: number): number {
@@ -119,9 +128,10 @@ export function RewardProgressBar(props: { goal: GoalItem; onEditGoal: () => voi
             <span>{`${goal.formattedTarget} ${goal.unit}`}</span>
           </Box>
         </Box>
+        {/* Named by its content, as the badge draws text of its own that a label would have to
+            repeat: the action, unseen, then the badge's name; the title under it is that name. */}
         <ButtonBase
           onClick={onEditGoal}
-          aria-label={`Maqsadni tahrirlash: ${goal.rewardTitle}`}
           sx={{
             width: 76,
             flexDirection: 'column',
@@ -131,9 +141,13 @@ export function RewardProgressBar(props: { goal: GoalItem; onEditGoal: () => voi
             fontFamily: 'inherit',
           }}
         >
+          <Box component="span" sx={VISUALLY_HIDDEN}>
+            Maqsadni tahrirlash:{' '}
+          </Box>
           <RewardBadgeView goal={goal} size={70} showProgressRing />
           <Box
             component="span"
+            aria-hidden
             sx={{
               width: 76,
               fontSize: 12,
