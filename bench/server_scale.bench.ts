@@ -17,7 +17,6 @@ const MEASURE_SECONDS = 4;
 // The machine is shared and its speed drifts: rounds of one run on each, back to back.
 const ROUNDS = 5;
 const TARGET_RATIO = 1.7;
-const DAY_MS = 24 * 60 * 60_000;
 const API = '/api/tavrela';
 
 async function registerAccounts(origin: string): Promise<string[]> {
@@ -33,12 +32,12 @@ async function registerAccounts(origin: string): Promise<string[]> {
   return tokens;
 }
 
-// Every run writes dates no run before it has written.
-let runNumber = 0;
+// A year of days per account, written over and over with newer stamps, as people edit their
+// days; an even count keeps the two load processes, one per instance, on days of their own.
+const DAYS = { firstDayMs: Date.UTC(2026, 0, 1), count: 364 };
 
 async function run(load: Omit<Load, 'seconds' | 'days'>, seconds: number): Promise<LoadResult> {
-  const firstDayMs = Date.UTC(1200, 0, 1) + runNumber++ * 100_000 * DAY_MS;
-  const result = await generateLoad({ ...load, seconds, days: { firstDayMs } });
+  const result = await generateLoad({ ...load, seconds, days: DAYS });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${result.non2xx} non-2xx answers and ${result.errors} errors`);
   }

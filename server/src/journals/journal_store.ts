@@ -112,7 +112,11 @@ async function writeJournals(
   writes: readonly JournalWrite[],
   nowMs: number,
 ): Promise<boolean[]> {
-  const winners = [...lastWinners(writes).values()];
+  // Rows in one order for every instance, so that two instances' batches on the same days wait
+  // for each other rather than deadlock.
+  const winners = [...lastWinners(writes)]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, write]) => write);
   const kept = new Set<string>();
   for (let i = 0; i < winners.length; i += ROWS_PER_STATEMENT) {
     const keys = await keepNewer(db, winners.slice(i, i + ROWS_PER_STATEMENT));
