@@ -50,11 +50,16 @@ interface Audit {
   readonly scoreDisplayMode: string;
   readonly displayValue?: string;
   readonly details?: {
-    readonly items?: readonly { readonly node?: { readonly snippet?: string } }[];
+    readonly items?: readonly {
+      readonly node?: { readonly snippet?: string };
+      readonly duration?: number;
+      readonly url?: string;
+    }[];
   };
 }
 
 const FAILING_ELEMENTS_SHOWN = 4;
+const LONG_TASKS_SHOWN = 5;
 
 async function audit(name: string, url: string, port: number, keepStorage: boolean) {
   const result = await lighthouse(url, {
@@ -72,6 +77,13 @@ async function audit(name: string, url: string, port: number, keepStorage: boole
   console.log(`${name}:`);
   console.log(
     `  performance ${performance.toFixed(2)} (target >= ${PERFORMANCE_TARGET}: ${performance >= PERFORMANCE_TARGET ? 'met' : 'NOT met'}); FCP ${figure('first-contentful-paint')}, LCP ${figure('largest-contentful-paint')}, TBT ${figure('total-blocking-time')}, CLS ${figure('cumulative-layout-shift')}`,
+  );
+  const longTasks = (audits['long-tasks'] as Audit | undefined)?.details?.items ?? [];
+  console.log(
+    `  longest main-thread tasks: ${longTasks
+      .slice(0, LONG_TASKS_SHOWN)
+      .map((task) => `${Math.round(task.duration ?? 0)} ms (${task.url ?? '?'})`)
+      .join(', ')}`,
   );
   console.log(`  accessibility ${accessibility.toFixed(2)}`);
   const failing = (categories.accessibility?.auditRefs ?? [])

@@ -1,5 +1,5 @@
 // Program entry: the host on the channel, the services and view model, then the first screen.
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppViewModel, defaultCloudBaseUrl } from './app_wiring.ts';
 import { InProcessMethodChannel } from './data/services/method_channel.ts';
@@ -17,8 +17,13 @@ await loadFirstScreen(viewModel.isLoggedIn);
 
 const root = document.getElementById('root');
 if (!root) throw new Error('index.html has no #root element');
-createRoot(root).render(
-  <StrictMode>
-    <TavrelaApp viewModel={viewModel} readImage={host.readImage} appUpdates={appUpdates} />
-  </StrictMode>,
-);
+// As a transition the first render yields to the browser every few milliseconds instead of
+// holding the main thread for the whole tree, so a tap during start-up is not kept waiting.
+const appRoot = createRoot(root);
+startTransition(() => {
+  appRoot.render(
+    <StrictMode>
+      <TavrelaApp viewModel={viewModel} readImage={host.readImage} appUpdates={appUpdates} />
+    </StrictMode>,
+  );
+});

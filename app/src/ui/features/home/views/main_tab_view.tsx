@@ -72,10 +72,13 @@ export function MainTabView() {
 
 /**
  * Each tab scrolls on its own, so hiding it keeps its scroll position; a hidden tab stays
- * mounted but does not re-render until it is shown again.
+ * mounted but does not re-render until it is shown again. A tab is first drawn when it is first
+ * shown, so start-up draws and styles only the tab in view.
  */
 function TabPanel(props: { index: number; selectedTab: number; children: ReactNode }) {
   const isSelected = props.index === props.selectedTab;
+  const [wasShown, setWasShown] = useState(isSelected);
+  if (isSelected && !wasShown) setWasShown(true);
   return (
     <Box
       role="tabpanel"
@@ -91,7 +94,7 @@ function TabPanel(props: { index: number; selectedTab: number; children: ReactNo
         visibility: isSelected ? 'visible' : 'hidden',
       }}
     >
-      <PausedWhileHidden isShown={isSelected}>{props.children}</PausedWhileHidden>
+      {wasShown && <PausedWhileHidden isShown={isSelected}>{props.children}</PausedWhileHidden>}
     </Box>
   );
 }
