@@ -28,7 +28,6 @@ const STREAK_BACKGROUND = '#FFF3E0';
 
 /** The goals tab: goal chips, the selected goal's reward card and today's habits. */
 export function HomeView() {
-  const viewModel = useAppViewModel();
   const editors = useEditorNavigation();
   const [showAllHabits, setShowAllHabits] = useState(false);
   const goals = useViewModelValue((model) => model.goals);
@@ -74,7 +73,6 @@ export function HomeView() {
           <GoalSelectorRow
             goals={goals}
             selectedGoalId={selectedGoal?.id}
-            onSelect={(goal) => viewModel.selectGoal(goal.id)}
             onAdd={() => editors.openGoalEditor()}
           />
         ) : null}
@@ -147,35 +145,27 @@ export function HomeView() {
   );
 }
 
+const GOAL_ROW_SX = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1,
+  mx: -2,
+  px: 2,
+  py: 0.75,
+  overflowX: 'auto',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+} as const;
+
 function GoalSelectorRow(props: {
   goals: readonly GoalItem[];
   selectedGoalId: string | undefined;
-  onSelect: (goal: GoalItem) => void;
   onAdd: () => void;
 }) {
   return (
-    <Box
-      role="group"
-      aria-label="Maqsadlar"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        mx: -2,
-        px: 2,
-        py: 0.75,
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
-    >
+    <Box role="group" aria-label="Maqsadlar" sx={GOAL_ROW_SX}>
       {props.goals.map((goal) => (
-        <GoalChip
-          key={goal.id}
-          goal={goal}
-          selected={goal.id === props.selectedGoalId}
-          onClick={() => props.onSelect(goal)}
-        />
+        <GoalChip key={goal.id} goal={goal} selected={goal.id === props.selectedGoalId} />
       ))}
       <Button
         variant="outlined"
@@ -189,12 +179,14 @@ function GoalSelectorRow(props: {
   );
 }
 
-function GoalChip(props: { goal: GoalItem; selected: boolean; onClick: () => void }) {
+/** A goal's chip, rendered again only when its goal or its selection changes. */
+const GoalChip = memo(function GoalChip(props: { goal: GoalItem; selected: boolean }) {
+  const viewModel = useAppViewModel();
   const { goal, selected } = props;
   const color = goal.presetIcon.color;
   return (
     <ButtonBase
-      onClick={props.onClick}
+      onClick={() => viewModel.selectGoal(goal.id)}
       aria-pressed={selected}
       sx={{
         flex: 'none',
@@ -242,7 +234,7 @@ function GoalChip(props: { goal: GoalItem; selected: boolean; onClick: () => voi
       </Box>
     </ButtonBase>
   );
-}
+});
 
 function EmptyGoalCard(props: { onAdd: () => void }) {
   return (
