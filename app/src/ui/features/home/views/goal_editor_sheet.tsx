@@ -19,7 +19,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { type Dispatch, memo, useEffect, useReducer, useRef, useState } from 'react';
 import {
   cleanFormatNumber,
   generateUuid,
@@ -44,6 +44,7 @@ import {
 import {
   canAddMilestone,
   draftCurrentAmount,
+  type GoalDraftAction,
   goalDraftReducer,
   initialGoalDraft,
   isGoalDraftValid,
@@ -141,55 +142,37 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
         </EditorCard>
 
         <EditorCard caption="Maqsad va Sovg'a">
-          <TextField
+          <DraftTextField
             label="Maqsad (masalan: 10 pora yodlash)"
+            field="title"
             value={title}
-            onChange={(event) => dispatch({ type: 'title', text: event.target.value })}
+            dispatch={dispatch}
           />
-          <TextField
+          <DraftTextField
             label="Sovg'a (masalan: Matiz avtomobili)"
+            field="rewardTitle"
             value={rewardTitle}
-            onChange={(event) => dispatch({ type: 'rewardTitle', text: event.target.value })}
+            dispatch={dispatch}
           />
-          <TextField
+          <DraftTextField
             label="O'lchov birligi (pora, sahifa...)"
+            field="unit"
             value={unit}
-            onChange={(event) => dispatch({ type: 'unit', text: event.target.value })}
+            dispatch={dispatch}
           />
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {UNIT_CHIPS.map((chip) => {
-              const selected = unit.trim() === chip;
-              return (
-                <Chip
-                  key={chip}
-                  label={chip}
-                  clickable
-                  aria-pressed={selected}
-                  variant={selected ? 'filled' : 'outlined'}
-                  onClick={() => dispatch({ type: 'unit', text: chip })}
-                  sx={{
-                    minHeight: 44,
-                    borderRadius: 22,
-                    ...(selected && {
-                      bgcolor: argbColor(presetIcon.color, 0.2),
-                      '&:hover': { bgcolor: argbColor(presetIcon.color, 0.28) },
-                    }),
-                  }}
-                />
-              );
-            })}
-          </Box>
+          <UnitChips unit={unit} presetIcon={presetIcon} dispatch={dispatch} />
         </EditorCard>
 
         <EditorCard
           caption="Maqsad miqdori"
           footnote="Progress faqat kunlik odatlarni bajarish orqali oshib boradi."
         >
-          <TextField
+          <DraftTextField
             label={`Jami maqsad (${unitLabel})`}
+            field="targetText"
             value={draft.targetText}
-            onChange={(event) => dispatch({ type: 'targetText', text: event.target.value })}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            dispatch={dispatch}
+            isDecimal
           />
           {existing && (
             <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 44, gap: 1 }}>
@@ -250,39 +233,20 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
           <Typography variant="subtitle2" sx={{ color: GREY_TEXT, fontWeight: 700 }}>
             Yangi yutuq qo'shish
           </Typography>
-          <TextField
+          <DraftTextField
             label="Yutuq nomi (masalan: Yangi kitob)"
+            field="milestoneTitle"
             value={milestoneTitle}
-            onChange={(event) => dispatch({ type: 'milestoneTitle', text: event.target.value })}
+            dispatch={dispatch}
           />
-          <TextField
+          <DraftTextField
             label={`Qaysi miqdorda (${unitLabel})`}
+            field="milestoneTargetText"
             value={milestoneTargetText}
-            onChange={(event) =>
-              dispatch({ type: 'milestoneTargetText', text: event.target.value })
-            }
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            dispatch={dispatch}
+            isDecimal
           />
-          <TextField
-            select
-            label="Belgisi"
-            value={newMilestoneIcon.rawValue}
-            onChange={(event) =>
-              dispatch({
-                type: 'newMilestoneIcon',
-                icon: RewardPresetIcon.fromRaw(event.target.value),
-              })
-            }
-          >
-            {RewardPresetIcon.values.map((preset) => (
-              <MenuItem key={preset.rawValue} value={preset.rawValue} sx={{ minHeight: 48 }}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                  <PresetGlyph preset={preset} size={20} />
-                  {preset.label}
-                </Box>
-              </MenuItem>
-            ))}
-          </TextField>
+          <MilestoneIconSelect icon={newMilestoneIcon} dispatch={dispatch} />
           <Button
             variant="contained"
             fullWidth
@@ -297,20 +261,7 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
         </EditorCard>
 
         <EditorCard caption="Maqsad muddati">
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
-            {DEADLINE_CHOICES.map((choice) => (
-              <Button
-                key={choice.label}
-                variant="outlined"
-                onClick={() =>
-                  dispatch({ type: 'targetDate', date: deadlineAfterDays(new Date(), choice.days) })
-                }
-                sx={{ minHeight: 44, minWidth: 0, px: 0.5, whiteSpace: 'nowrap' }}
-              >
-                {choice.label}
-              </Button>
-            ))}
-          </Box>
+          <DeadlineChoices dispatch={dispatch} />
           <ButtonBase
             onClick={() => setIsDatePickerOpen(true)}
             sx={{ display: 'flex', gap: 1.5, minHeight: 48, borderRadius: 2, px: 1, mx: -1 }}
@@ -344,59 +295,11 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
               </Tooltip>
             )}
           </Box>
-          <Box
-            role="group"
-            aria-label="Sovg'a belgilari"
-            sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}
-          >
-            {RewardPresetIcon.values.map((preset) => {
-              const selected = !customImagePath && preset === presetIcon;
-              const color = argbColor(preset.color);
-              return (
-                <ButtonBase
-                  key={preset.rawValue}
-                  aria-pressed={selected}
-                  onClick={() => dispatch({ type: 'presetIcon', preset })}
-                  sx={{
-                    aspectRatio: '1.15',
-                    flexDirection: 'column',
-                    gap: 0.75,
-                    p: 0.75,
-                    borderRadius: 3,
-                    border: 2,
-                    borderColor: selected ? color : 'transparent',
-                    bgcolor: '#F9FAFB',
-                  }}
-                >
-                  <Box
-                    sx={{
-                      width: 40,
-                      height: 40,
-                      borderRadius: '50%',
-                      display: 'grid',
-                      placeItems: 'center',
-                      bgcolor: selected ? color : argbColor(preset.color, 0.16),
-                    }}
-                  >
-                    <PresetGlyph preset={preset} size={22} color={selected ? '#FFFFFF' : color} />
-                  </Box>
-                  <Typography
-                    variant="caption"
-                    sx={{
-                      lineHeight: 1.2,
-                      textAlign: 'center',
-                      display: '-webkit-box',
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
-                    }}
-                  >
-                    {preset.label}
-                  </Typography>
-                </ButtonBase>
-              );
-            })}
-          </Box>
+          <PresetChoices
+            presetIcon={presetIcon}
+            customImagePath={customImagePath}
+            dispatch={dispatch}
+          />
         </EditorCard>
 
         {existing && (
@@ -440,6 +343,175 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
     </>
   );
 }
+
+type DraftDispatch = Dispatch<GoalDraftAction>;
+type DraftTextAction = Extract<GoalDraftAction, { text: string }>;
+
+/** One text of the draft; typing in it re-renders only this field. */
+const DraftTextField = memo(function DraftTextField(props: {
+  label: string;
+  field: DraftTextAction['type'];
+  value: string;
+  dispatch: DraftDispatch;
+  isDecimal?: boolean;
+}) {
+  const { field, dispatch } = props;
+  return (
+    <TextField
+      label={props.label}
+      value={props.value}
+      onChange={(event) => dispatch({ type: field, text: event.target.value })}
+      slotProps={props.isDecimal ? DECIMAL_INPUT_SLOTS : undefined}
+    />
+  );
+});
+
+const DECIMAL_INPUT_SLOTS = { htmlInput: { inputMode: 'decimal' } } as const;
+
+const UnitChips = memo(function UnitChips(props: {
+  unit: string;
+  presetIcon: RewardPresetIcon;
+  dispatch: DraftDispatch;
+}) {
+  const { unit, presetIcon, dispatch } = props;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {UNIT_CHIPS.map((chip) => {
+        const selected = unit.trim() === chip;
+        return (
+          <Chip
+            key={chip}
+            label={chip}
+            clickable
+            aria-pressed={selected}
+            variant={selected ? 'filled' : 'outlined'}
+            onClick={() => dispatch({ type: 'unit', text: chip })}
+            sx={{
+              minHeight: 44,
+              borderRadius: 22,
+              ...(selected && {
+                bgcolor: argbColor(presetIcon.color, 0.2),
+                '&:hover': { bgcolor: argbColor(presetIcon.color, 0.28) },
+              }),
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+});
+
+const MilestoneIconSelect = memo(function MilestoneIconSelect(props: {
+  icon: RewardPresetIcon;
+  dispatch: DraftDispatch;
+}) {
+  const { dispatch } = props;
+  return (
+    <TextField
+      select
+      label="Belgisi"
+      value={props.icon.rawValue}
+      onChange={(event) =>
+        dispatch({
+          type: 'newMilestoneIcon',
+          icon: RewardPresetIcon.fromRaw(event.target.value),
+        })
+      }
+    >
+      {RewardPresetIcon.values.map((preset) => (
+        <MenuItem key={preset.rawValue} value={preset.rawValue} sx={{ minHeight: 48 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <PresetGlyph preset={preset} size={20} />
+            {preset.label}
+          </Box>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
+const DeadlineChoices = memo(function DeadlineChoices(props: { dispatch: DraftDispatch }) {
+  const { dispatch } = props;
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
+      {DEADLINE_CHOICES.map((choice) => (
+        <Button
+          key={choice.label}
+          variant="outlined"
+          onClick={() =>
+            dispatch({ type: 'targetDate', date: deadlineAfterDays(new Date(), choice.days) })
+          }
+          sx={{ minHeight: 44, minWidth: 0, px: 0.5, whiteSpace: 'nowrap' }}
+        >
+          {choice.label}
+        </Button>
+      ))}
+    </Box>
+  );
+});
+
+const PresetChoices = memo(function PresetChoices(props: {
+  presetIcon: RewardPresetIcon;
+  customImagePath: string | undefined;
+  dispatch: DraftDispatch;
+}) {
+  const { presetIcon, customImagePath, dispatch } = props;
+  return (
+    <Box
+      role="group"
+      aria-label="Sovg'a belgilari"
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1 }}
+    >
+      {RewardPresetIcon.values.map((preset) => {
+        const selected = !customImagePath && preset === presetIcon;
+        const color = argbColor(preset.color);
+        return (
+          <ButtonBase
+            key={preset.rawValue}
+            aria-pressed={selected}
+            onClick={() => dispatch({ type: 'presetIcon', preset })}
+            sx={{
+              aspectRatio: '1.15',
+              flexDirection: 'column',
+              gap: 0.75,
+              p: 0.75,
+              borderRadius: 3,
+              border: 2,
+              borderColor: selected ? color : 'transparent',
+              bgcolor: '#F9FAFB',
+            }}
+          >
+            <Box
+              sx={{
+                width: 40,
+                height: 40,
+                borderRadius: '50%',
+                display: 'grid',
+                placeItems: 'center',
+                bgcolor: selected ? color : argbColor(preset.color, 0.16),
+              }}
+            >
+              <PresetGlyph preset={preset} size={22} color={selected ? '#FFFFFF' : color} />
+            </Box>
+            <Typography
+              variant="caption"
+              sx={{
+                lineHeight: 1.2,
+                textAlign: 'center',
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {preset.label}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});
 
 /**
  * Picture files picked on this page. The goal as stored keeps naming its picture until the page
