@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { assembleStateDocument, cutStateDocument } from './state_document_pieces.ts';
+import { stateDocumentParts, stateDocumentText } from '../data/repositories/goal_repository.ts';
+import { makeJournalHistory, makeSnapshot } from '../../test/snapshot_builders.ts';
+import {
+  assembleStateDocument,
+  cutStateDocument,
+  piecesFromParts,
+} from './state_document_pieces.ts';
 
 const journal = (note: string) => ({ dateKey: 'd', focusNote: note, plans: [{ id: 'p' }] });
 
@@ -48,5 +54,25 @@ describe('cutStateDocument', () => {
     const before = cutStateDocument('{"journals":{"a":1,"b":1}}');
     const after = cutStateDocument('{"journals":{"a":1,"b":12}}', before.journals);
     expect([...after.journals.values()]).toEqual(['"a":1', '"b":12']);
+  });
+});
+
+describe('piecesFromParts', () => {
+  const snapshot = makeSnapshot({ journals: makeJournalHistory(3, new Date(2026, 0, 10)) });
+  const text = stateDocumentText(snapshot);
+  const parts = stateDocumentParts(snapshot);
+
+  it("takes the app's parts as the pieces the text would be cut into", () => {
+    expect(piecesFromParts(parts, text)).toEqual(cutStateDocument(text));
+  });
+
+  it.each([
+    ['no parts', undefined],
+    ['a journal key missing', { ...parts, journalKeys: parts.journalKeys.slice(1) }],
+    ['a repeated journal', { ...parts, journalKeys: parts.journalKeys.map(() => 'k') }],
+    ['a text of another kind', { ...parts, head: 1 }],
+    ['parts of another text', { ...parts, tail: `${parts.tail} ` }],
+  ])('answers undefined for %s', (_, given) => {
+    expect(piecesFromParts(given, text)).toBeUndefined();
   });
 });

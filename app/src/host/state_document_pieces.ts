@@ -115,12 +115,22 @@ export function cutStateDocument(
   text: string,
   previous: ReadonlyMap<string, string> = new Map(),
 ): DocumentPieces {
+  layOutFlat(text);
   try {
     return cutJournals(text, previous);
   } catch (error) {
     if (!(error instanceof NotCuttable)) throw error;
     return { layout: { head: text, tail: '', journalKeys: [] }, journals: new Map() };
   }
+}
+
+/**
+ * A text assembled by appending is a chain of its parts, and without this every character read
+ * below would walk the chain. Reading the text as a number makes the engine lay it out in one
+ * piece, once; the number itself (not a number) is of no use.
+ */
+function layOutFlat(text: string): void {
+  Number(text);
 }
 
 /** Whether the whole piece stands at `at`, followed by a separator. */
@@ -175,4 +185,30 @@ export function assembleStateDocument(pieces: DocumentPieces): string {
     if (text !== undefined) texts.push(text);
   }
   return pieces.layout.head + texts.join(',') + pieces.layout.tail;
+}
+
+function isTextList(value: unknown): value is readonly string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/**
+ * The pieces of `text` from the parts the app sent with it, so the text need not be read;
+ * undefined when the parts are missing, malformed or do not add up to the text.
+ */
+export function piecesFromParts(parts: unknown, text: string): DocumentPieces | undefined {
+  if (typeof parts !== 'object' || parts === null) return undefined;
+  const { head, tail, journalKeys, journalTexts } = parts as Record<string, unknown>;
+  if (typeof head !== 'string' || typeof tail !== 'string') return undefined;
+  if (!isTextList(journalKeys) || !isTextList(journalTexts)) return undefined;
+  if (journalKeys.length !== journalTexts.length) return undefined;
+  const journals = new Map<string, string>();
+  let length = head.length + tail.length + Math.max(0, journalTexts.length - 1);
+  for (const [index, key] of journalKeys.entries()) {
+    const journal = journalTexts[index];
+    if (journal === undefined || journals.has(key)) return undefined;
+    journals.set(key, journal);
+    length += journal.length;
+  }
+  if (length !== text.length) return undefined;
+  return { layout: { head, tail, journalKeys }, journals };
 }

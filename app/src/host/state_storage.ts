@@ -46,6 +46,7 @@ export interface StateStorageOptions {
 
 interface PendingWrite {
   text: string;
+  pieces: DocumentPieces | undefined;
   readonly waiters: { resolve(): void; reject(error: unknown): void }[];
 }
 
@@ -166,11 +167,12 @@ export class StateStorage {
    * replaces any text still waiting, so a burst of saves costs at most two writes. A text
    * written after another window stored a document this one has not taken in is not written:
    * that document goes to `onNewerDocument` instead, whose merge comes back as a new save.
+   * The text's pieces, when the caller has them, spare cutting the text.
    */
-  save(text: string): Promise<void> {
+  save(text: string, pieces?: DocumentPieces): Promise<void> {
     return new Promise((resolve, reject) => {
-      if (this.pending) this.pending.text = text;
-      else this.pending = { text, waiters: [] };
+      if (this.pending) Object.assign(this.pending, { text, pieces });
+      else this.pending = { text, pieces, waiters: [] };
       this.pending.waiters.push({ resolve, reject });
       if (this.writesInFlight === 0) this.startWaitingWrite();
     });
@@ -215,7 +217,7 @@ export class StateStorage {
 
   private async write(entry: PendingWrite): Promise<void> {
     try {
-      const newer = await this.writeOverKnown(entry.text);
+      const newer = await this.writeOverKnown(entry.text, entry.pieces);
       // Either this text or a newer document is stored now.
       for (const waiter of entry.waiters) waiter.resolve();
       if (newer) this.takeIn(newer);
@@ -231,8 +233,11 @@ export class StateStorage {
    * Writes the text in one transaction with the check that the stored document is still the one
    * this window knew; answers the stored document instead when another window wrote since.
    */
-  private writeOverKnown(text: string): Promise<StoredDocument | undefined> {
-    const pieces = cutStateDocument(text, this.knownPieces?.journals);
+  private writeOverKnown(
+    text: string,
+    given: DocumentPieces | undefined,
+  ): Promise<StoredDocument | undefined> {
+    const pieces = given ?? cutStateDocument(text, this.knownPieces?.journals);
     return this.store('readwrite', async (objectStore) => {
       const generation = generationOf(await promisifyRequest(objectStore.get(GENERATION_KEY)));
       if (generation !== this.knownGeneration) {

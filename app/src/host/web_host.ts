@@ -14,6 +14,7 @@ import {
 } from './notifications.ts';
 import { PushReminderSync } from './push_reminders.ts';
 import { deleteRewardImage, pickRewardImage, readRewardImage } from './reward_images.ts';
+import { piecesFromParts } from './state_document_pieces.ts';
 import { StateStorage } from './state_storage.ts';
 
 export class HostArgumentError extends Error {
@@ -51,7 +52,10 @@ export function createWebHostHandlers(
   pushReminders: PushReminderSync,
 ): HostHandlers {
   return {
-    saveState: async (args) => storage.save(text('saveState', args, 'json')),
+    saveState: async (args) => {
+      const json = text('saveState', args, 'json');
+      return storage.save(json, piecesFromParts(args?.parts, json));
+    },
     loadState: async () => (await storage.load()) ?? null,
     backupState: async (args) => storage.backup(text('backupState', args, 'json')),
     // The page's timers are armed at once; once the service holds the reminder, they go.

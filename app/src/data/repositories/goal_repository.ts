@@ -31,7 +31,7 @@ import type {
   CloudJournalsResult,
   CloudStateResult,
 } from '../services/cloud_api_service.ts';
-import type { NativeBridgeService } from '../services/native_bridge_service.ts';
+import type { NativeBridgeService, StateDocumentParts } from '../services/native_bridge_service.ts';
 
 const configuredSheetsUrl: unknown = import.meta.env?.VITE_DEFAULT_SHEETS_URL;
 
@@ -128,37 +128,68 @@ function jsonTextOf(record: JsonRecord): string {
   return text;
 }
 
+// Unchanged journals give the host the same text objects from one save to the next, so it
+// tells the changed ones at a glance.
+const journalMemberText = new WeakMap<DailyJournal, { dateKey: string; text: string }>();
+
+function memberTextOf(dateKey: string, journal: DailyJournal): string {
+  const known = journalMemberText.get(journal);
+  if (known?.dateKey === dateKey) return known.text;
+  const text = `${JSON.stringify(dateKey)}:${jsonTextOf(journal)}`;
+  journalMemberText.set(journal, { dateKey, text });
+  return text;
+}
+
+export function stateDocumentParts(snapshot: AppStateSnapshot): StateDocumentParts {
+  const journalKeys: string[] = [];
+  const journalTexts: string[] = [];
+  for (const [dateKey, journal] of snapshot.journals) {
+    journalKeys.push(dateKey);
+    journalTexts.push(memberTextOf(dateKey, journal));
+  }
+  return {
+    head:
+      `{"goals":[${snapshot.goals.map(jsonTextOf).join(',')}]` +
+      `,"habits":[${snapshot.habits.map(jsonTextOf).join(',')}]` +
+      `,"selectedGoalId":${JSON.stringify(snapshot.selectedGoalId ?? null)}` +
+      `,"notificationConfig":${jsonTextOf(snapshot.notificationConfig)}` +
+      `,"dayLogConfig":${jsonTextOf(snapshot.dayLogConfig)}` +
+      `,"journals":{`,
+    journalKeys,
+    journalTexts,
+    tail:
+      `},"authToken":${JSON.stringify(snapshot.authToken ?? null)}` +
+      `,"currentUsername":${JSON.stringify(snapshot.currentUsername ?? null)}` +
+      `,"sheetsUrl":${JSON.stringify(snapshot.sheetsUrl)}` +
+      `,"sheetsWebhookUrl":${JSON.stringify(snapshot.sheetsWebhookUrl)}` +
+      (snapshot.pendingStateSinceMs === undefined
+        ? ''
+        : `,"pendingStateSinceMs":${JSON.stringify(snapshot.pendingStateSinceMs)}`) +
+      (snapshot.pendingStateUsername === undefined
+        ? ''
+        : `,"pendingStateUsername":${JSON.stringify(snapshot.pendingStateUsername)}`) +
+      (snapshot.cloudBase === undefined
+        ? ''
+        : `,"cloudBase":${cloudBaseText(snapshot.cloudBase)}`) +
+      '}',
+  };
+}
+
+/** The document's text from its parts. */
+export function documentTextOf(parts: StateDocumentParts): string {
+  // Appending links the cached texts instead of copying them, as join would: a keystroke's
+  // save stays cheap however many journals there are.
+  let journals = '';
+  for (const text of parts.journalTexts) journals += `${journals === '' ? '' : ','}${text}`;
+  return parts.head + journals + parts.tail;
+}
+
 /**
  * The state document's text, exactly as JSON.stringify of the document would write it. The
  * pending-changes time is an extra member, written only while set, that older readers ignore.
  */
 export function stateDocumentText(snapshot: AppStateSnapshot): string {
-  // Appending links the cached texts instead of copying them, as join would: a keystroke's
-  // save stays cheap however many journals there are.
-  let journals = '';
-  for (const [dateKey, journal] of snapshot.journals) {
-    journals += `${journals === '' ? '' : ','}${JSON.stringify(dateKey)}:${jsonTextOf(journal)}`;
-  }
-  return (
-    `{"goals":[${snapshot.goals.map(jsonTextOf).join(',')}]` +
-    `,"habits":[${snapshot.habits.map(jsonTextOf).join(',')}]` +
-    `,"selectedGoalId":${JSON.stringify(snapshot.selectedGoalId ?? null)}` +
-    `,"notificationConfig":${jsonTextOf(snapshot.notificationConfig)}` +
-    `,"dayLogConfig":${jsonTextOf(snapshot.dayLogConfig)}` +
-    `,"journals":{${journals}}` +
-    `,"authToken":${JSON.stringify(snapshot.authToken ?? null)}` +
-    `,"currentUsername":${JSON.stringify(snapshot.currentUsername ?? null)}` +
-    `,"sheetsUrl":${JSON.stringify(snapshot.sheetsUrl)}` +
-    `,"sheetsWebhookUrl":${JSON.stringify(snapshot.sheetsWebhookUrl)}` +
-    (snapshot.pendingStateSinceMs === undefined
-      ? ''
-      : `,"pendingStateSinceMs":${JSON.stringify(snapshot.pendingStateSinceMs)}`) +
-    (snapshot.pendingStateUsername === undefined
-      ? ''
-      : `,"pendingStateUsername":${JSON.stringify(snapshot.pendingStateUsername)}`) +
-    (snapshot.cloudBase === undefined ? '' : `,"cloudBase":${cloudBaseText(snapshot.cloudBase)}`) +
-    '}'
-  );
+  return documentTextOf(stateDocumentParts(snapshot));
 }
 
 /** The cloud state object's text, from the records' cached texts. */
@@ -232,7 +263,8 @@ export class GoalRepository {
   }
 
   async saveState(snapshot: AppStateSnapshot): Promise<void> {
-    await this.bridge.saveStateJson(stateDocumentText(snapshot));
+    const parts = stateDocumentParts(snapshot);
+    await this.bridge.saveStateJson(documentTextOf(parts), parts);
   }
 
   exportCloudStateMap(snapshot: AppStateSnapshot): CloudStateMap {

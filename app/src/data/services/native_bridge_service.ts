@@ -11,6 +11,20 @@ export const NATIVE_CHANNEL_NAME = 'uz.elvaduna.app/native';
  * The host's expected failures (no handler, an error answer) become neutral answers here, so no
  * host problem reaches the view model; anything else is a real fault and is passed on.
  */
+/**
+ * The state document in the parts a host may store apart: the text before the journals, each
+ * journal's member of the journals object, and the text after them.
+ */
+export interface StateDocumentParts {
+  /** Ends inside the journals object, before its first member. */
+  readonly head: string;
+  readonly journalKeys: readonly string[];
+  /** Each journal's member text, `"dateKey":{...}`, in the order of `journalKeys`. */
+  readonly journalTexts: readonly string[];
+  /** Starts with the journals object's closing brace. */
+  readonly tail: string;
+}
+
 export class NativeBridgeService {
   readonly channel: MethodChannel;
 
@@ -18,8 +32,12 @@ export class NativeBridgeService {
     this.channel = channel;
   }
 
-  async saveStateJson(json: string): Promise<void> {
-    await this.invoke('saveState', { json });
+  /**
+   * Stores the state document. Its parts, when given, let a host that stores journals apart
+   * skip reading the whole text; a host without use for them ignores them.
+   */
+  async saveStateJson(json: string, parts?: StateDocumentParts): Promise<void> {
+    await this.invoke('saveState', parts ? { json, parts } : { json });
   }
 
   /**
