@@ -25,7 +25,12 @@ function buildIsCurrent(): boolean {
 if (!buildIsCurrent()) {
   console.log('Building the app (app/dist is missing or older than its sources)…');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
+  // Always the production build, also when started from a test runner that sets NODE_ENV=test.
+  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (build.status !== 0) {
     // The API is useful on its own; the server starts and serves it without the app.
     console.warn('The app could not be built; the server starts with the API only.');
