@@ -4,6 +4,7 @@ import { isJsonObject } from '../../../app/src/domain/models/json_reading.ts';
 import type { Selectable } from 'kysely';
 import type { DialectKind } from '../db/database.ts';
 import type { Db, OutboxTable } from '../db/schema.ts';
+import { SerialRunner } from '../serial_runner.ts';
 
 export interface OutboxTiming {
   readonly pollIntervalMs: number;
@@ -31,8 +32,7 @@ type DueRow = Selectable<OutboxTable>;
 
 export class OutboxWorker {
   private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
-  private runAgain = false;
+  private readonly runner = new SerialRunner(() => this.sendDue());
 
   constructor(
     private readonly db: Db,
@@ -43,6 +43,7 @@ export class OutboxWorker {
   ) {}
 
   start(): void {
+    this.runner.start();
     this.timer = setInterval(() => this.wake(), this.timing.pollIntervalMs);
     this.timer.unref();
     this.wake();
@@ -50,35 +51,22 @@ export class OutboxWorker {
 
   async stop(): Promise<void> {
     clearInterval(this.timer);
-    this.timer = undefined;
-    this.runAgain = false;
-    await this.running;
+    await this.runner.stop();
   }
 
   /** Sends what is due now; called by the poll timer and whenever rows were queued. */
   wake(): void {
-    if (this.timer === undefined) return;
-    if (this.running) {
-      this.runAgain = true;
-      return;
-    }
-    this.running = this.sendDue().finally(() => {
-      this.running = undefined;
-      if (this.runAgain) {
-        this.runAgain = false;
-        this.wake();
-      }
-    });
+    this.runner.wake();
   }
 
   private async sendDue(): Promise<void> {
     try {
       const claimed = await this.claimDue();
       for (const row of claimed) {
-        if (this.timer === undefined) return;
+        if (this.runner.isStopped) return;
         await this.deliver(row);
       }
-      if (claimed.length === BATCH_SIZE) this.runAgain = true;
+      if (claimed.length === BATCH_SIZE) this.runner.passAgain();
     } catch (error) {
       this.log.error({ err: error }, 'spreadsheet outbox run failed');
     }

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { SelectQueryBuilder } from 'kysely';
 import type { DialectKind } from '../db/database.ts';
 import type { Db } from '../db/schema.ts';
+import { SerialRunner } from '../serial_runner.ts';
 import { nextFireAt } from './next_fire.ts';
 import type { PushSender } from './push_sender.ts';
 import { readReminderRule, type DeviceSubscription } from './schedule_store.ts';
@@ -44,8 +45,7 @@ interface ClaimedSend {
 
 export class PushReminderScheduler {
   private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
-  private runAgain = false;
+  private readonly runner = new SerialRunner(() => this.runDue());
 
   constructor(
     private readonly db: Db,
@@ -57,6 +57,7 @@ export class PushReminderScheduler {
   ) {}
 
   start(): void {
+    this.runner.start();
     this.armWake();
     this.wake();
   }
@@ -64,24 +65,11 @@ export class PushReminderScheduler {
   /** Lets posts in flight finish and records their outcome; takes nothing new. */
   async stop(): Promise<void> {
     clearTimeout(this.timer);
-    this.timer = undefined;
-    this.runAgain = false;
-    await this.running;
+    await this.runner.stop();
   }
 
   wake(): void {
-    if (this.timer === undefined) return;
-    if (this.running) {
-      this.runAgain = true;
-      return;
-    }
-    this.running = this.runDue().finally(() => {
-      this.running = undefined;
-      if (this.runAgain) {
-        this.runAgain = false;
-        this.wake();
-      }
-    });
+    this.runner.wake();
   }
 
   // Just after each whole minute, since reminders are set to the minute.
@@ -98,7 +86,7 @@ export class PushReminderScheduler {
   }
 
   private get stopped(): boolean {
-    return this.timer === undefined;
+    return this.runner.isStopped;
   }
 
   private async runDue(): Promise<void> {
