@@ -156,8 +156,3 @@ export async function mainThreadTasksDuring(
     .map((event) => event.dur! / 1000)
     .sort((a, b) => b - a);
 }
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}

@@ -9,7 +9,6 @@ import {
   LONG_TASK_MS,
   SLOW_PHONE_CPU_SLOWDOWN,
   mainThreadTasksDuring,
-  median,
   openPhoneWithDocument,
   registerAccount,
   startBenchSession,
@@ -18,6 +17,7 @@ import {
   throttleCpu,
   type BenchSession,
 } from './browser_bench.ts';
+import { median } from './figures.ts';
 
 const THREE_YEARS_OF_DAYS = 1_100;
 const INTERACTIONS = 40;

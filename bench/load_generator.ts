@@ -4,6 +4,7 @@
 import { fork } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
+import { median } from './figures.ts';
 
 /** Marks in a request body, replaced per request by a date key and by the time as a stamp. */
 export const DATE_MARK = '0000-00-00';
@@ -117,4 +118,44 @@ export async function generateLoad(load: Load): Promise<LoadResult> {
 if (process.send && process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   process.send(await generate(JSON.parse(process.argv[2] ?? '{}') as ProcessLoad));
   process.disconnect();
+}
+
+export interface ComparedLoad {
+  readonly label: string;
+  run(seconds: number): Promise<LoadResult>;
+}
+
+export interface RoundsTiming {
+  readonly rounds: number;
+  readonly warmupSeconds: number;
+  readonly measureSeconds: number;
+}
+
+/**
+ * Both loads warmed up, then run in turn round after round so that each round meets the machine
+ * alike; prints each round and answers the medians of the second's throughput over the first's
+ * and of the second's p99.
+ */
+export async function compareSideBySide(
+  first: ComparedLoad,
+  second: ComparedLoad,
+  timing: RoundsTiming,
+): Promise<{ readonly ratio: number; readonly secondP99Ms: number }> {
+  await first.run(timing.warmupSeconds);
+  await second.run(timing.warmupSeconds);
+  const ratios: number[] = [];
+  const p99s: number[] = [];
+  for (let round = 1; round <= timing.rounds; round++) {
+    const a = await first.run(timing.measureSeconds);
+    const b = await second.run(timing.measureSeconds);
+    const ratio = b.requestsPerSecond / a.requestsPerSecond;
+    ratios.push(ratio);
+    p99s.push(b.p99Ms);
+    console.log(
+      `round ${round}: ${first.label} ${a.requestsPerSecond.toFixed(0)} req/s, p99 ${a.p99Ms} ms; ` +
+        `${second.label} ${b.requestsPerSecond.toFixed(0)} req/s, p99 ${b.p99Ms} ms; ` +
+        `ratio ${ratio.toFixed(2)}`,
+    );
+  }
+  return { ratio: median(ratios), secondP99Ms: median(p99s) };
 }

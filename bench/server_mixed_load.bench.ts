@@ -5,7 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findPostgresBin, startPostgresCluster } from '../server/test/postgres.ts';
-import { generateLoad, type Load, type LoadRequest, type LoadResult } from './load_generator.ts';
+import {
+  compareSideBySide,
+  generateLoad,
+  type Load,
+  type LoadRequest,
+  type LoadResult,
+} from './load_generator.ts';
 import { journalPushBody, statePushBody } from './request_bodies.ts';
 import { benchConfig, startServiceProcess, type ServiceProcess } from './service_process.ts';
 
@@ -75,9 +81,6 @@ async function mixedLoadOn(service: ServiceProcess): Promise<Omit<Load, 'seconds
   };
 }
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 const postgresBin = findPostgresBin();
 if (!postgresBin) {
   console.log('PostgreSQL not installed: the mixed load is not measured');
@@ -89,23 +92,11 @@ if (!postgresBin) {
   try {
     const sqliteLoad = await mixedLoadOn(sqlite);
     const postgresLoad = await mixedLoadOn(postgres);
-    await run(sqliteLoad, WARMUP_SECONDS);
-    await run(postgresLoad, WARMUP_SECONDS);
-    const ratios: number[] = [];
-    const postgresP99s: number[] = [];
-    for (let round = 1; round <= ROUNDS; round++) {
-      const onSqlite = await run(sqliteLoad, MEASURE_SECONDS);
-      const onPostgres = await run(postgresLoad, MEASURE_SECONDS);
-      ratios.push(onPostgres.requestsPerSecond / onSqlite.requestsPerSecond);
-      postgresP99s.push(onPostgres.p99Ms);
-      console.log(
-        `round ${round}: SQLite ${onSqlite.requestsPerSecond.toFixed(0)} req/s, p99 ${onSqlite.p99Ms} ms; ` +
-          `PostgreSQL ${onPostgres.requestsPerSecond.toFixed(0)} req/s, p99 ${onPostgres.p99Ms} ms; ` +
-          `ratio ${(onPostgres.requestsPerSecond / onSqlite.requestsPerSecond).toFixed(2)}`,
-      );
-    }
-    const ratio = median(ratios);
-    const p99 = median(postgresP99s);
+    const { ratio, secondP99Ms: p99 } = await compareSideBySide(
+      { label: 'SQLite', run: (seconds) => run(sqliteLoad, seconds) },
+      { label: 'PostgreSQL', run: (seconds) => run(postgresLoad, seconds) },
+      { rounds: ROUNDS, warmupSeconds: WARMUP_SECONDS, measureSeconds: MEASURE_SECONDS },
+    );
     console.log(
       `PostgreSQL to SQLite under the mixed load: median ratio ${ratio.toFixed(2)} (target at least ${TARGET_RATIO}): ${ratio >= TARGET_RATIO ? 'met' : 'NOT MET'}`,
     );

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findPostgresBin, startPostgresCluster } from '../server/test/postgres.ts';
-import { generateLoad, type Load, type LoadResult } from './load_generator.ts';
+import { compareSideBySide, generateLoad, type Load, type LoadResult } from './load_generator.ts';
 import { journalPushBody } from './request_bodies.ts';
 import { benchConfig, startServiceProcess } from './service_process.ts';
 
@@ -44,9 +44,6 @@ async function run(load: Omit<Load, 'seconds' | 'days'>, seconds: number): Promi
   return result;
 }
 
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 const postgresBin = findPostgresBin();
 if (!postgresBin) {
   console.log('PostgreSQL not installed: the scale of several instances is not measured');
@@ -64,24 +61,13 @@ if (!postgresBin) {
     } as const;
     const one = { ...load, origins: [first!] };
     const two = { ...load, origins: [first!, second!] };
-    await run(one, WARMUP_SECONDS);
-    await run(two, WARMUP_SECONDS);
-    const ratios: number[] = [];
-    const p99s: number[] = [];
-    for (let round = 1; round <= ROUNDS; round++) {
-      const onOne = await run(one, MEASURE_SECONDS);
-      const onTwo = await run(two, MEASURE_SECONDS);
-      ratios.push(onTwo.requestsPerSecond / onOne.requestsPerSecond);
-      p99s.push(onTwo.p99Ms);
-      console.log(
-        `round ${round}: one instance ${onOne.requestsPerSecond.toFixed(0)} req/s, p99 ${onOne.p99Ms} ms; ` +
-          `two instances ${onTwo.requestsPerSecond.toFixed(0)} req/s, p99 ${onTwo.p99Ms} ms; ` +
-          `ratio ${(onTwo.requestsPerSecond / onOne.requestsPerSecond).toFixed(2)}`,
-      );
-    }
-    const ratio = median(ratios);
+    const { ratio, secondP99Ms } = await compareSideBySide(
+      { label: 'one instance', run: (seconds) => run(one, seconds) },
+      { label: 'two instances', run: (seconds) => run(two, seconds) },
+      { rounds: ROUNDS, warmupSeconds: WARMUP_SECONDS, measureSeconds: MEASURE_SECONDS },
+    );
     console.log(
-      `two instances to one, POST /journals: median ratio ${ratio.toFixed(2)} (target at least ${TARGET_RATIO}): ${ratio >= TARGET_RATIO ? 'met' : 'NOT MET'}; two instances' median p99 ${median(p99s)} ms`,
+      `two instances to one, POST /journals: median ratio ${ratio.toFixed(2)} (target at least ${TARGET_RATIO}): ${ratio >= TARGET_RATIO ? 'met' : 'NOT MET'}; two instances' median p99 ${secondP99Ms} ms`,
     );
   } finally {
     await Promise.all(instances.map((instance) => instance.stop()));

@@ -6,7 +6,6 @@ import {
   LONG_TASK_MS,
   SLOW_PHONE_CPU_SLOWDOWN,
   mainThreadTasksDuring,
-  median,
   openPhoneWithDocument,
   registerAccount,
   startBenchSession,
@@ -15,6 +14,7 @@ import {
   throttleCpu,
   type BenchSession,
 } from './browser_bench.ts';
+import { median } from './figures.ts';
 
 const THREE_YEARS_OF_DAYS = 1_100;
 const ROUNDS = 6;

@@ -14,6 +14,7 @@ import {
 } from '../app/src/data/services/native_bridge_service.ts';
 import { makeJournalHistory, makeSnapshot } from '../app/test/snapshot_builders.ts';
 import { AppViewModel } from '../app/src/ui/features/home/view_models/app_view_model.ts';
+import { median } from './figures.ts';
 
 const DAYS = 1_100;
 const TARGET_RATIO = 0.25;
@@ -34,11 +35,6 @@ function documentOf(viewModel: AppViewModel): unknown {
     sheetsUrl: viewModel.sheetsUrl,
     sheetsWebhookUrl: viewModel.sheetsWebhookUrl,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function main(): Promise<void> {

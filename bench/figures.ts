@@ -1,0 +1,5 @@
+// The middle of a bench's repeated measurements, steadier on a shared machine than the mean.
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
