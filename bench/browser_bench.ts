@@ -92,6 +92,24 @@ export async function storedJournalCount(page: Page): Promise<number> {
   return Object.keys((await readStoredDocument<{ journals: object }>(page)).journals).length;
 }
 
+/** How long a finger rests on the glass in a quick tap. */
+const TAP_HOLD_MS = 60;
+
+/**
+ * A tap at the middle of a box as a finger makes it: press, a short hold, release. The driver's
+ * own click sends both at once, so the browser handles press and release in one task, which
+ * no touch screen produces.
+ */
+export async function tapAt(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<void> {
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
+  await page.mouse.up();
+}
+
 export async function throttleCpu(page: Page, slowdown: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });

@@ -14,6 +14,7 @@ import {
   startBenchSession,
   stateDocumentWithHistory,
   storedJournalCount,
+  tapAt,
   throttleCpu,
   type BenchSession,
 } from './browser_bench.ts';
@@ -135,7 +136,7 @@ async function tickRepeatedly(session: BenchSession, phone: Phone): Promise<void
         (response) =>
           response.url().endsWith('/api/tavrela/state') && response.request().method() === 'POST',
       );
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await tapAt(page, box);
       await pushed;
       await idle(page);
     }

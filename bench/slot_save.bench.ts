@@ -11,6 +11,7 @@ import {
   startBenchSession,
   stateDocumentWithHistory,
   storedJournalCount,
+  tapAt,
   throttleCpu,
   type BenchSession,
 } from './browser_bench.ts';
@@ -70,7 +71,7 @@ async function saveOneSlot(session: BenchSession, phone: Phone, round: number): 
       (response) =>
         response.url().endsWith('/api/tavrela/journals') && response.request().method() === 'POST',
     );
-    await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+    await tapAt(page, button);
     await pushed;
     await page.evaluate(
       () =>
