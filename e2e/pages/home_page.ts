@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 export class HomePage {
   readonly title: Locator;
   readonly progressPill: Locator;
+  readonly progressTrack: Locator;
   readonly progressFill: Locator;
   readonly milestoneCards: Locator;
   readonly habitCards: Locator;
@@ -12,6 +13,7 @@ export class HomePage {
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Elvaduna', level: 1 });
     this.progressPill = page.getByTestId('progress-pill');
+    this.progressTrack = page.getByRole('progressbar', { name: 'Maqsad progressi' });
     this.progressFill = page.getByTestId('track-fill');
     this.milestoneCards = page.getByRole('list', { name: 'Yutuqlar' }).getByRole('listitem');
     this.habitCards = page.getByTestId('habit-card');

@@ -50,6 +50,17 @@ async function overlaps(a: Locator, b: Locator): Promise<boolean> {
   );
 }
 
+/** Where the middles of the track's marks lie, as fractions of the track's width. */
+function markPositions(home: HomePage, testId: string): Promise<number[]> {
+  return home.progressTrack.evaluate((track, id) => {
+    const box = track.getBoundingClientRect();
+    return Array.from(track.querySelectorAll(`[data-testid="${id}"]`), (mark) => {
+      const rect = mark.getBoundingClientRect();
+      return Math.round(((rect.left + rect.width / 2 - box.left) / box.width) * 1000) / 1000;
+    });
+  }, testId);
+}
+
 function readBackups(page: Page): Promise<{ json: string }[]> {
   return page.evaluate(
     () =>
@@ -144,6 +155,28 @@ describe('goals in the browser', () => {
       360,
     );
     await saveScreenshot(page, '08-goals-two-goals-360');
+  });
+
+  it('places the marks on the progress track by their amounts at any phone width', async () => {
+    const { page, home } = await session.registeredPhone();
+    for (const width of [412, 360]) {
+      await page.setViewportSize({ width, height: 915 });
+      // The seed goal's milestones are at 2.5, 5 and 7.5 of 10.
+      expect(await markPositions(home, 'milestone-marker')).toEqual([0.25, 0.5, 0.75]);
+    }
+    await page.getByRole('button', { name: 'Yangi', exact: true }).click();
+    const editor = new GoalEditorPage(page);
+    await editor.fillGoal({
+      title: "Kitob o'qish",
+      reward: 'Velosiped',
+      unit: 'bet',
+      target: '300',
+    });
+    await editor.save();
+    await home.goalHeading("Kitob o'qish").waitFor();
+    // Without milestones the track shows quarter ticks.
+    expect(await markPositions(home, 'track-tick')).toEqual([0.25, 0.5, 0.75]);
+    expect(await home.progressFill.evaluate((fill) => fill.getBoundingClientRect().width)).toBe(0);
   });
 
   it('a second phone signing in to the same account sees the goal after the push', async () => {

@@ -28,6 +28,20 @@ export function notificationsSupported(): boolean {
   return typeof Notification !== 'undefined';
 }
 
+/**
+ * Whether notifications may be shown, asked without blocking: reading `Notification.permission`
+ * is a synchronous round trip to the browser, which at start-up holds the page for milliseconds.
+ */
+export async function notificationsGranted(): Promise<boolean> {
+  if (!notificationsSupported()) return false;
+  try {
+    const status = await navigator.permissions.query({ name: 'notifications' });
+    return status.state === 'granted';
+  } catch {
+    return Notification.permission === 'granted';
+  }
+}
+
 interface NotificationKind {
   readonly tag: string;
   readonly data?: unknown;
@@ -85,16 +99,16 @@ export class ReminderScheduler {
   private pushed = new Set<DailyReminder | HalfHourReminders>();
 
   /** True when the reminder is removed, or will be shown. */
-  syncDaily(reminder: DailyReminder): boolean {
+  async syncDaily(reminder: DailyReminder): Promise<boolean> {
     this.daily = reminder;
     this.armDaily();
-    return !reminder.isEnabled || (this.dailyTimer !== undefined && canNotify());
+    return !reminder.isEnabled || (this.dailyTimer !== undefined && (await notificationsGranted()));
   }
 
-  syncHalfHour(reminders: HalfHourReminders): boolean {
+  async syncHalfHour(reminders: HalfHourReminders): Promise<boolean> {
     this.halfHour = reminders;
     this.armHalfHour();
-    return !reminders.isEnabled || canNotify();
+    return !reminders.isEnabled || notificationsGranted();
   }
 
   /** The service holds this reminder now; unless a newer one was synced meanwhile, its timer goes. */
@@ -138,8 +152,4 @@ export class ReminderScheduler {
       this.armHalfHour();
     }, due.getTime() - now.getTime());
   }
-}
-
-function canNotify(): boolean {
-  return notificationsSupported() && Notification.permission === 'granted';
 }

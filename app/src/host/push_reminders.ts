@@ -2,6 +2,7 @@
 import {
   HALF_HOUR_BODY,
   HALF_HOUR_TITLE,
+  notificationsGranted,
   readyServiceWorker,
   type DailyReminder,
   type HalfHourReminders,
@@ -88,7 +89,7 @@ export class PushReminderSync {
     const schedule = this.schedule;
     if (!(schedule.daily || schedule.halfHour) || !pushSupported()) return;
     try {
-      if (Notification.permission !== 'granted') {
+      if (!(await notificationsGranted())) {
         await this.forgetDevice();
         return;
       }

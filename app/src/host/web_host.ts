@@ -67,7 +67,7 @@ export function createWebHostHandlers(
         title: text('syncNotification', args, 'title'),
         body: text('syncNotification', args, 'body'),
       };
-      const armed = reminders.syncDaily(daily);
+      const armed = await reminders.syncDaily(daily);
       pushReminders.sync({ daily });
       return armed;
     },
@@ -77,7 +77,7 @@ export function createWebHostHandlers(
         startHour: integer('syncHalfHourReminders', args, 'startHour'),
         endHour: integer('syncHalfHourReminders', args, 'endHour'),
       };
-      const armed = reminders.syncHalfHour(halfHour);
+      const armed = await reminders.syncHalfHour(halfHour);
       pushReminders.sync({ halfHour });
       return armed;
     },

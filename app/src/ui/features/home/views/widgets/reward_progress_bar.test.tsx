@@ -3,13 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { RewardPresetIcon } from '../../../../../domain/models/app_models.ts';
 import { makeGoal, makeMilestone } from '../../../../../domain/models/test_builders.ts';
-import {
-  RewardProgressBar,
-  markerLeft,
-  milestoneFraction,
-  tickLeft,
-  trackFillWidth,
-} from './reward_progress_bar.tsx';
+import { RewardProgressBar, milestoneFraction } from './reward_progress_bar.tsx';
 
 const milestones = [
   makeMilestone({
@@ -46,17 +40,8 @@ const stripPrefixes = () =>
     .getAllByRole('listitem')
     .map((card) => [...(card.textContent ?? '')][0]);
 
+// Where the fill and the marks lie on the track is checked in the browser, which lays it out.
 describe('progress track geometry', () => {
-  it.each([
-    [0, 300, 0],
-    [0.0001, 300, 14],
-    [0.5, 300, 150],
-    [1, 300, 300],
-    [0.5, 10, 10],
-  ])('fills ratio %s of a %s px track with %s px', (ratio, width, expected) => {
-    expect(trackFillWidth(ratio, width)).toBe(expected);
-  });
-
   it.each([
     [0.01, 10, 0.04],
     [2.5, 10, 0.25],
@@ -64,20 +49,6 @@ describe('progress track geometry', () => {
     [25, 10, 0.96],
   ])('places a milestone at %s of %s at fraction %s', (value, target, expected) => {
     expect(milestoneFraction(value, target)).toBeCloseTo(expected);
-  });
-
-  it.each([
-    [0.04, 300, 4],
-    [0.5, 300, 142],
-    [0.96, 300, 280],
-    [0.96, 10, 0],
-    [0.5, 0, 0],
-  ])('puts a marker at fraction %s of %s px at %s px', (fraction, width, expected) => {
-    expect(markerLeft(fraction, width)).toBeCloseTo(expected);
-  });
-
-  it('keeps the ticks inside the track', () => {
-    expect([0.25, 0.5, 0.75].map((fraction) => tickLeft(fraction, 200))).toEqual([49, 99, 149]);
   });
 });
 

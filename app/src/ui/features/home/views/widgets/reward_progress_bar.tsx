@@ -9,7 +9,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState } from 'react';
 import {
   cleanFormatNumber,
   type GoalItem,
@@ -37,26 +36,26 @@ const VISUALLY_HIDDEN = {
   whiteSpace: 'nowrap',
 } as const;
 
+// The track's geometry is CSS relative to the track's own width, so drawing it needs no layout
+// read: percentages of `left` and `width` are of the track, the bars' containing block.
+
 /** Any progress above zero shows at least a small fill, so the first step is visible. */
-export function trackFillWidth(ratio: number, trackWidth: number): number {
-  if (ratio <= 0) return 0;
-  return Math.min(trackWidth, Math.max(trackWidth * ratio, MIN_FILL_PX));
+function trackFillWidth(ratio: number): { width: string; minWidth: string | number } {
+  if (ratio <= 0) return { width: '0%', minWidth: 0 };
+  return { width: `${Math.min(ratio, 1) * 100}%`, minWidth: `min(${MIN_FILL_PX}px, 100%)` };
 }
 
 export function milestoneFraction(targetValue: number, targetAmount: number): number {
   return Math.min(0.96, Math.max(0.04, targetValue / Math.max(targetAmount, 0.01)));
 }
 
-export function markerLeft(fraction: number, trackWidth: number): number {
-  const centred = trackWidth * fraction - MARKER_SIZE_PX / 2;
-  return Math.min(Math.max(0, trackWidth - MARKER_SIZE_PX), Math.max(0, centred));
+/** A marker centred on its fraction of the track, kept inside it. */
+function markerLeft(fraction: number): string {
+  return `clamp(0px, ${fraction * 100}% - ${MARKER_SIZE_PX / 2}px, max(0px, 100% - ${MARKER_SIZE_PX}px))`;
 }
 
-export function tickLeft(fraction: number, trackWidth: number): number {
-  return Math.min(
-    trackWidth - TICK_WIDTH_PX,
-    Math.max(0, trackWidth * fraction - TICK_WIDTH_PX / 2),
-  );
+function tickLeft(fraction: number): string {
+  return `min(100% - ${TICK_WIDTH_PX}px, max(0px, ${fraction * 100}% - ${TICK_WIDTH_PX / 2}px))`;
 }
 
 /** The reward card of a goal: progress, the reward at its end and the rewards on the way. */
@@ -201,31 +200,14 @@ function StatusLine(props: { goal: GoalItem; accent: number }) {
   );
 }
 
-function useTrackWidth() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, width };
-}
-
 function ProgressTrack(props: { goal: GoalItem }) {
   const { goal } = props;
-  const { ref, width } = useTrackWidth();
   const reached = goal.isReached;
   const ratio = goalProgressRatio(goal);
   const preset = goal.presetIcon.color;
   const middle = reached ? argbColor(GREEN) : argbColor(preset, 0.78);
   return (
     <Box
-      ref={ref}
       role="progressbar"
       aria-label="Maqsad progressi"
       aria-valuemin={0}
@@ -245,21 +227,16 @@ function ProgressTrack(props: { goal: GoalItem }) {
           left: 0,
           top: 0,
           bottom: 0,
-          width: trackFillWidth(ratio, width),
+          ...trackFillWidth(ratio),
           borderRadius: TRACK_HEIGHT_PX / 2,
           background: `linear-gradient(90deg, ${argbColor(preset)}, ${middle}, ${appColors.greenBright})`,
-          transition: `width ${FILL_ANIMATION_MS}ms ${EASE_OUT_CUBIC}`,
+          transition: `width ${FILL_ANIMATION_MS}ms ${EASE_OUT_CUBIC}, min-width ${FILL_ANIMATION_MS}ms ${EASE_OUT_CUBIC}`,
           '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
         }}
       />
       {goal.milestones.length > 0
         ? goal.sortedMilestones.map((milestone) => (
-            <MilestoneMarker
-              key={milestone.id}
-              goal={goal}
-              milestone={milestone}
-              trackWidth={width}
-            />
+            <MilestoneMarker key={milestone.id} goal={goal} milestone={milestone} />
           ))
         : [0.25, 0.5, 0.75].map((fraction) => (
             <Box
@@ -268,7 +245,7 @@ function ProgressTrack(props: { goal: GoalItem }) {
               sx={{
                 position: 'absolute',
                 top: (TRACK_HEIGHT_PX - 12) / 2,
-                left: tickLeft(fraction, width),
+                left: tickLeft(fraction),
                 width: TICK_WIDTH_PX,
                 height: 12,
                 borderRadius: 1,
@@ -280,7 +257,7 @@ function ProgressTrack(props: { goal: GoalItem }) {
   );
 }
 
-function MilestoneMarker(props: { goal: GoalItem; milestone: GoalMilestone; trackWidth: number }) {
+function MilestoneMarker(props: { goal: GoalItem; milestone: GoalMilestone }) {
   const { goal, milestone } = props;
   const reached = goal.hasReached(milestone.targetValue);
   const color = argbColor(milestone.icon.color);
@@ -292,10 +269,7 @@ function MilestoneMarker(props: { goal: GoalItem; milestone: GoalMilestone; trac
       sx={{
         position: 'absolute',
         top: (TRACK_HEIGHT_PX - MARKER_SIZE_PX) / 2,
-        left: markerLeft(
-          milestoneFraction(milestone.targetValue, goal.targetAmount),
-          props.trackWidth,
-        ),
+        left: markerLeft(milestoneFraction(milestone.targetValue, goal.targetAmount)),
         width: MARKER_SIZE_PX,
         height: MARKER_SIZE_PX,
         boxSizing: 'border-box',
