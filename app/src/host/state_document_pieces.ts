@@ -212,3 +212,21 @@ export function piecesFromParts(parts: unknown, text: string): DocumentPieces | 
   if (length !== text.length) return undefined;
   return { layout: { head, tail, journalKeys }, journals };
 }
+
+/** The pieces as the app sends them with a save; a journal without its piece is left out. */
+export function partsOfPieces(pieces: DocumentPieces): {
+  head: string;
+  journalKeys: string[];
+  journalTexts: string[];
+  tail: string;
+} {
+  const journalKeys: string[] = [];
+  const journalTexts: string[] = [];
+  for (const key of pieces.layout.journalKeys) {
+    const text = pieces.journals.get(key);
+    if (text === undefined) continue;
+    journalKeys.push(key);
+    journalTexts.push(text);
+  }
+  return { head: pieces.layout.head, journalKeys, journalTexts, tail: pieces.layout.tail };
+}

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { promisifyRequest, type UseStore } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
 import { openHostStore } from './host_store.ts';
-import type { DocumentLayout } from './state_document_pieces.ts';
+import { assembleStateDocument, type DocumentLayout } from './state_document_pieces.ts';
 import {
   JOURNAL_KEY_PREFIX,
   type NewerDocument,
@@ -142,6 +142,44 @@ describe('StateStorage', () => {
     const next = documentWithJournals(['2026-01-05', '2026-01-06'], 'whole');
     await storage.save(next);
     expect(await new StateStorage(store).load()).toBe(next);
+  });
+
+  it.each([
+    ['saved in pieces', (store: UseStore, text: string) => new StateStorage(store).save(text)],
+    [
+      'stored whole by an earlier version',
+      (store: UseStore, text: string) => putRecord(store, WHOLE_STATE_KEY, text),
+    ],
+  ])('hands over the pieces of a document %s', async (_, storeDocument) => {
+    const { store } = freshStore();
+    const days = ['2026-01-01', '2026-01-02'];
+    const text = documentWithJournals(days, 'eski');
+    await storeDocument(store, text);
+    const pieces = await new StateStorage(store).loadPieces();
+    expect(pieces?.layout.journalKeys).toEqual(days);
+    expect(pieces?.journals.get('2026-01-02')).toBe(
+      '"2026-01-02":{"dateKey":"2026-01-02","focusNote":"eski"}',
+    );
+    expect(pieces && assembleStateDocument(pieces)).toBe(text);
+  });
+
+  it('answers no pieces before anything was saved', async () => {
+    expect(await new StateStorage(freshStore().store).loadPieces()).toBeUndefined();
+  });
+
+  it('writes only what changed after a load in pieces', async () => {
+    const { store, writtenKeys } = freshStore();
+    const days = ['2026-01-01', '2026-01-02'];
+    await new StateStorage(store).save(documentWithJournals(days, 'eski'));
+    const storage = new StateStorage(store);
+    await storage.loadPieces();
+    const changed = documentWithJournals(days, 'eski').replace(
+      '"2026-01-01","focusNote":"eski"',
+      '"2026-01-01","focusNote":"yangi"',
+    );
+    await storage.save(changed);
+    expect(writtenKeys.at(-1)).toEqual([`${JOURNAL_KEY_PREFIX}2026-01-01`, 'state-generation']);
+    expect(await new StateStorage(store).load()).toBe(changed);
   });
 
   it('keeps the last three unreadable documents', async () => {

@@ -50,11 +50,24 @@ interface PendingWrite {
   readonly waiters: { resolve(): void; reject(error: unknown): void }[];
 }
 
-interface StoredDocument {
-  readonly text: string | undefined;
-  readonly generation: number;
-  /** The records the text was assembled from; absent when they are not (yet) in pieces. */
-  readonly pieces: DocumentPieces | undefined;
+/** A stored document; a text kept in pieces is assembled only when it is asked for. */
+class StoredDocument {
+  #text: string | undefined;
+
+  constructor(
+    readonly generation: number,
+    /** The records of the text; absent when they are not (yet) in pieces. */
+    readonly pieces: DocumentPieces | undefined,
+    text?: string,
+  ) {
+    this.#text = text;
+  }
+
+  /** Absent when nothing is stored. */
+  get text(): string | undefined {
+    if (this.#text === undefined && this.pieces) this.#text = assembleStateDocument(this.pieces);
+    return this.#text;
+  }
 }
 
 function generationOf(value: unknown): number {
@@ -92,8 +105,8 @@ async function readStoredIn(objectStore: IDBObjectStore): Promise<StoredDocument
   ]);
   const generation = generationOf(generationValue);
   // A whole document is newer than any pieces: only an earlier version writes one.
-  if (typeof whole === 'string') return { text: whole, generation, pieces: undefined };
-  if (!isDocumentLayout(layout)) return { text: undefined, generation, pieces: undefined };
+  if (typeof whole === 'string') return new StoredDocument(generation, undefined, whole);
+  if (!isDocumentLayout(layout)) return new StoredDocument(generation, undefined);
   const journals = new Map<string, string>();
   recordKeys.forEach((recordKey, index) => {
     const text: unknown = journalTexts[index];
@@ -101,8 +114,7 @@ async function readStoredIn(objectStore: IDBObjectStore): Promise<StoredDocument
       journals.set(recordKey.slice(JOURNAL_KEY_PREFIX.length), text);
     }
   });
-  const pieces = { layout, journals };
-  return { text: assembleStateDocument(pieces), generation, pieces };
+  return new StoredDocument(generation, { layout, journals });
 }
 
 /**
@@ -133,9 +145,9 @@ function writePiecesIn(
 export class StateStorage {
   private pending: PendingWrite | undefined;
   private writesInFlight = 0;
-  // The generation of the document this window last stored or took over, and its text.
+  // The generation of the document this window last stored or took over, and that document.
   private knownGeneration = 0;
-  private knownText: string | undefined;
+  private knownDocument: StoredDocument | undefined;
   // The records of the known document as stored, so a write can leave the unchanged ones be.
   private knownPieces: DocumentPieces | undefined;
   private lookAgainAfterWrites = false;
@@ -153,13 +165,12 @@ export class StateStorage {
 
   /** The stored document; one stored whole by an earlier version is taken apart first. */
   async load(): Promise<string | undefined> {
-    let stored = await this.readStored();
-    if (stored.text !== undefined && !stored.pieces)
-      stored = await this.storeInPieces(stored.text, stored);
-    this.knownGeneration = stored.generation;
-    this.knownText = stored.text;
-    this.knownPieces = stored.pieces;
-    return stored.text;
+    return (await this.loadStored()).text;
+  }
+
+  /** The stored document in its pieces, which spares assembling its text; see `load`. */
+  async loadPieces(): Promise<DocumentPieces | undefined> {
+    return (await this.loadStored()).pieces;
   }
 
   /**
@@ -200,6 +211,17 @@ export class StateStorage {
   async backups(): Promise<readonly StateBackup[]> {
     const stored = await get<unknown>(BACKUPS_KEY, this.store);
     return Array.isArray(stored) ? stored.filter(isStateBackup) : [];
+  }
+
+  private async loadStored(): Promise<StoredDocument> {
+    let stored = await this.readStored();
+    // Asked in this order, a document in pieces is not assembled.
+    if (!stored.pieces && stored.text !== undefined)
+      stored = await this.storeInPieces(stored.text, stored);
+    this.knownGeneration = stored.generation;
+    this.knownDocument = stored;
+    this.knownPieces = stored.pieces;
+    return stored;
   }
 
   private startWaitingWrite(): void {
@@ -248,7 +270,7 @@ export class StateStorage {
       objectStore.put(generation + 1, GENERATION_KEY);
       // Taken as known at once: a write queued behind this one checks against it.
       this.knownGeneration = generation + 1;
-      this.knownText = text;
+      this.knownDocument = new StoredDocument(generation + 1, pieces, text);
       this.knownPieces = pieces;
       await promisifyRequest(objectStore.transaction);
       return undefined;
@@ -263,7 +285,7 @@ export class StateStorage {
       if (generation !== whole.generation) return readStoredIn(objectStore);
       writePiecesIn(objectStore, pieces, undefined);
       await promisifyRequest(objectStore.transaction);
-      return { text, generation, pieces };
+      return new StoredDocument(generation, pieces, text);
     });
   }
 
@@ -288,9 +310,9 @@ export class StateStorage {
 
   /** The document becomes the one this window knows, and the app is told of it. */
   private takeIn(stored: StoredDocument): void {
-    const baseJson = this.knownText;
+    const baseJson = this.knownDocument?.text;
     this.knownGeneration = stored.generation;
-    this.knownText = stored.text;
+    this.knownDocument = stored;
     this.knownPieces = stored.pieces;
     if (stored.text !== undefined) this.options.onNewerDocument?.({ json: stored.text, baseJson });
   }

@@ -55,6 +55,31 @@ describe('web host', () => {
     expect(await call('loadState')).toBe('{"goals":[]}');
   });
 
+  it('loads the document in its parts when asked to, null before the first save', async () => {
+    const { call } = freshHost();
+    expect(await call('loadState', { inParts: true })).toBeNull();
+    const json = '{"goals":[],"journals":{"2026-03-05":{"focusNote":"a"},"2026-03-06":{}},"x":1}';
+    await call('saveState', { json });
+    expect(await call('loadState', { inParts: true })).toEqual({
+      head: '{"goals":[],"journals":{',
+      journalKeys: ['2026-03-05', '2026-03-06'],
+      journalTexts: ['"2026-03-05":{"focusNote":"a"}', '"2026-03-06":{}'],
+      tail: '},"x":1}',
+    });
+    expect(await call('loadState')).toBe(json);
+  });
+
+  it('loads a text that is no document in parts as one head', async () => {
+    const { call } = freshHost();
+    await call('saveState', { json: 'not json' });
+    expect(await call('loadState', { inParts: true })).toEqual({
+      head: 'not json',
+      journalKeys: [],
+      journalTexts: [],
+      tail: '',
+    });
+  });
+
   it('keeps a document handed to backupState without touching the state', async () => {
     const { call, storage } = freshHost();
     await call('saveState', { json: 'current' });

@@ -14,7 +14,7 @@ import {
 } from './notifications.ts';
 import { PushReminderSync } from './push_reminders.ts';
 import { deleteRewardImage, pickRewardImage, readRewardImage } from './reward_images.ts';
-import { piecesFromParts } from './state_document_pieces.ts';
+import { partsOfPieces, piecesFromParts } from './state_document_pieces.ts';
 import { StateStorage } from './state_storage.ts';
 
 export class HostArgumentError extends Error {
@@ -56,7 +56,12 @@ export function createWebHostHandlers(
       const json = text('saveState', args, 'json');
       return storage.save(json, piecesFromParts(args?.parts, json));
     },
-    loadState: async () => (await storage.load()) ?? null,
+    // The app may ask for the document in the pieces it is kept in, to read journals one by one.
+    loadState: async (args) => {
+      if (args?.inParts !== true) return (await storage.load()) ?? null;
+      const pieces = await storage.loadPieces();
+      return pieces ? partsOfPieces(pieces) : null;
+    },
     backupState: async (args) => storage.backup(text('backupState', args, 'json')),
     // The page's timers are armed at once; once the service holds the reminder, they go.
     syncNotification: async (args) => {

@@ -22,29 +22,47 @@ import {
   PlatformException,
   type MethodArguments,
 } from '../services/method_channel.ts';
-import { NATIVE_CHANNEL_NAME, NativeBridgeService } from '../services/native_bridge_service.ts';
+import {
+  NATIVE_CHANNEL_NAME,
+  NativeBridgeService,
+  type StateDocumentParts,
+} from '../services/native_bridge_service.ts';
 import { replyJson, startTestServer } from '../services/test_http_server.ts';
 import { makeSnapshot } from '../../../test/snapshot_builders.ts';
 import type { AppStateSnapshot } from './goal_repository.ts';
-import { DEFAULT_SHEETS_URL, GoalRepository, stateDocumentText } from './goal_repository.ts';
+import {
+  DEFAULT_SHEETS_URL,
+  documentTextOf,
+  GoalRepository,
+  stateDocumentText,
+} from './goal_repository.ts';
 
-/** A host that keeps the document in memory and records every call it answers. */
-function fakeHost(stored?: string, { keepsBackups = true } = {}) {
+/**
+ * A host that keeps the document in memory and records every call it answers; one that keeps
+ * parts hands the document back in the parts of its last save, as the browser host does.
+ */
+function fakeHost(
+  stored?: string,
+  { keepsBackups = true, keepsParts = false, parts = undefined as unknown } = {},
+) {
   const channel = new InProcessMethodChannel(NATIVE_CHANNEL_NAME);
   const calls: [string, MethodArguments | undefined][] = [];
   const saved: string[] = [];
+  const savedParts: StateDocumentParts[] = [];
   const record = (method: string) => (args: MethodArguments | undefined) => {
     calls.push([method, args]);
   };
   channel.registerHost({
     loadState: (args) => {
       record('loadState')(args);
-      return stored;
+      return keepsParts && args?.inParts === true ? parts : stored;
     },
     saveState: (args) => {
       record('saveState')(args);
       saved.push(String(args?.json));
+      savedParts.push(args?.parts as StateDocumentParts);
       stored = String(args?.json);
+      parts = args?.parts;
     },
     ...(keepsBackups ? { backupState: record('backupState') } : {}),
     syncNotification: (args) => (record('syncNotification')(args), true),
@@ -58,7 +76,7 @@ function fakeHost(stored?: string, { keepsBackups = true } = {}) {
     new NativeBridgeService(channel),
     new CloudApiService('http://127.0.0.1:1'),
   );
-  return { repository, calls, saved, channel };
+  return { repository, calls, saved, savedParts, channel };
 }
 
 /** The document as the plain JSON writer gives it, to hold the assembled text against. */
@@ -416,6 +434,70 @@ describe('saveState', () => {
     const loaded = await repository.loadInitialState();
     expect(stateDocumentText(loaded)).toBe(stateDocumentText(snapshot));
     expect(loaded).toEqual(snapshot);
+  });
+
+  it('round-trips through a host that hands the journals over apart', async () => {
+    const { repository } = fakeHost(undefined, { keepsParts: true });
+    const snapshot = realisticSnapshot();
+    await repository.saveState(snapshot);
+    const loaded = await repository.loadInitialState();
+    expect(stateDocumentText(loaded)).toBe(stateDocumentText(snapshot));
+    expect(loaded).toEqual(snapshot);
+  });
+
+  it('saves the journals it has not read as the very texts the host handed over', async () => {
+    const { repository, savedParts } = fakeHost(undefined, { keepsParts: true });
+    await repository.saveState(realisticSnapshot());
+    const loaded = await repository.loadInitialState();
+    const changed = loaded.journals.get('2026-01-02')!.copyWith({ focusNote: 'Yangi' });
+    await repository.saveState(
+      makeSnapshot({
+        ...loaded,
+        journals: loaded.journals.withJournals([['2026-01-02', changed]]),
+      }),
+    );
+    const [handedOver, resaved] = [savedParts[0]!.journalTexts, savedParts[1]!.journalTexts];
+    expect(resaved).toHaveLength(handedOver.length);
+    const reused = resaved.filter((text, index) => text === handedOver[index]);
+    expect(reused).toHaveLength(handedOver.length - 1);
+    expect(resaved[1]).toContain('"focusNote":"Yangi"');
+  });
+});
+
+describe('a stored journal that cannot be read', () => {
+  const goal = makeGoal({ title: 'Saqlangan maqsad' }).toJson();
+  const journalTexts = [
+    '"2026-03-04":{"dateKey":"2026-03-04","focusNote":"yaxshi"}',
+    '"2026-03-05":{"dateKey":"2026-03-05","updatedAtMs":"1"}',
+    '"2026-03-06":{"dateKey":',
+  ];
+  const parts: StateDocumentParts = {
+    head: `{"goals":[${JSON.stringify(goal)}],"journals":{`,
+    journalKeys: ['2026-03-04', '2026-03-05', '2026-03-06'],
+    journalTexts,
+    tail: '}}',
+  };
+
+  it('costs neither the document nor the other journals', async () => {
+    const { repository, calls } = fakeHost(undefined, { keepsParts: true, parts });
+    const state = await repository.loadInitialState();
+    expect(calls.map(([method]) => method)).toEqual(['loadState']);
+    expect(state.goals[0]!.title).toBe('Saqlangan maqsad');
+    expect(state.journals.get('2026-03-04')!.focusNote).toBe('yaxshi');
+    expect(state.journals.get('2026-03-05')).toBeUndefined();
+    expect(state.journals.get('2026-03-06')).toBeUndefined();
+  });
+
+  it('backs up the document once when it is first found, and is saved back unchanged', async () => {
+    const { repository, calls, saved } = fakeHost(undefined, { keepsParts: true, parts });
+    const state = await repository.loadInitialState();
+    state.journals.get('2026-03-05');
+    state.journals.get('2026-03-06');
+    await vi.waitFor(() => expect(calls.map(([method]) => method)).toContain('backupState'));
+    const backups = calls.filter(([method]) => method === 'backupState');
+    expect(backups).toEqual([['backupState', { json: documentTextOf(parts) }]]);
+    await repository.saveState(state);
+    for (const text of journalTexts) expect(saved[0]).toContain(text);
   });
 });
 

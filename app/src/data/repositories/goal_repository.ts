@@ -12,6 +12,7 @@ import {
   RewardPresetIcon,
 } from '../../domain/models/app_models.ts';
 import { localDate } from '../../domain/models/calendar.ts';
+import { DailyJournals } from '../../domain/models/daily_journals.ts';
 import {
   DailyJournal,
   DayLogConfig,
@@ -31,7 +32,11 @@ import type {
   CloudJournalsResult,
   CloudStateResult,
 } from '../services/cloud_api_service.ts';
-import type { NativeBridgeService, StateDocumentParts } from '../services/native_bridge_service.ts';
+import {
+  type NativeBridgeService,
+  type StateDocumentParts,
+  wholeDocumentParts,
+} from '../services/native_bridge_service.ts';
 
 const configuredSheetsUrl: unknown = import.meta.env?.VITE_DEFAULT_SHEETS_URL;
 
@@ -76,7 +81,7 @@ export class AppStateSnapshot {
   readonly selectedGoalId: string | undefined;
   readonly notificationConfig: NotificationConfig;
   readonly dayLogConfig: DayLogConfig;
-  readonly journals: ReadonlyMap<string, DailyJournal>;
+  readonly journals: DailyJournals;
   readonly authToken: string | undefined;
   readonly currentUsername: string | undefined;
   readonly sheetsUrl: string;
@@ -91,7 +96,7 @@ export class AppStateSnapshot {
     this.selectedGoalId = fields.selectedGoalId;
     this.notificationConfig = fields.notificationConfig;
     this.dayLogConfig = fields.dayLogConfig;
-    this.journals = new Map(fields.journals);
+    this.journals = DailyJournals.from(fields.journals);
     this.authToken = fields.authToken;
     this.currentUsername = fields.currentUsername;
     this.sheetsUrl = fields.sheetsUrl;
@@ -143,9 +148,14 @@ function memberTextOf(dateKey: string, journal: DailyJournal): string {
 export function stateDocumentParts(snapshot: AppStateSnapshot): StateDocumentParts {
   const journalKeys: string[] = [];
   const journalTexts: string[] = [];
-  for (const [dateKey, journal] of snapshot.journals) {
+  for (const dateKey of snapshot.journals.keys()) {
+    // A journal not read since it was loaded goes back as the text it came as.
+    const stored = snapshot.journals.storedTextOf(dateKey);
+    const journal = stored === undefined ? snapshot.journals.get(dateKey) : undefined;
+    const text = stored ?? (journal && memberTextOf(dateKey, journal));
+    if (text === undefined) continue;
     journalKeys.push(dateKey);
-    journalTexts.push(memberTextOf(dateKey, journal));
+    journalTexts.push(text);
   }
   return {
     head:
@@ -237,11 +247,11 @@ export class GoalRepository {
 
   /** Never fails on stored content: a document that cannot be read is backed up, then seeded over. */
   async loadInitialState(): Promise<AppStateSnapshot> {
-    const stored = await this.bridge.loadStateJson();
-    if (stored !== undefined && stored !== '') {
+    const stored = await this.bridge.loadStateDocument();
+    if (stored !== undefined) {
       const snapshot = this.readStateDocument(stored);
       if (snapshot) return snapshot;
-      await this.bridge.backupStateJson(stored);
+      await this.bridge.backupStateJson(documentTextOf(stored));
     }
     const seed = this._createSeedData();
     await this.saveState(seed);
@@ -256,9 +266,11 @@ export class GoalRepository {
     listener: (stored: AppStateSnapshot, base: AppStateSnapshot | undefined) => void,
   ): void {
     this.bridge.onStateChanged((json, baseJson) => {
-      const stored = this.readStateDocument(json);
-      if (stored)
-        listener(stored, baseJson === undefined ? undefined : this.readStateDocument(baseJson));
+      const stored = this.readStateDocument(wholeDocumentParts(json));
+      if (stored) {
+        const base = baseJson === undefined ? undefined : wholeDocumentParts(baseJson);
+        listener(stored, base && this.readStateDocument(base));
+      }
     });
   }
 
@@ -445,16 +457,46 @@ export class GoalRepository {
     }
   }
 
+  /**
+   * The stored journals handed over apart, each read when first asked for. A journal that cannot
+   * be read then shows as no journal: the document is backed up first, and the journal's text
+   * stays in the document until that day is written anew.
+   */
+  private storedJournals(document: StateDocumentParts): DailyJournals {
+    let isBackedUp = false;
+    const read = (dateKey: string, text: string): DailyJournal | undefined => {
+      try {
+        const member: unknown = JSON.parse(`{${text}}`);
+        const journal = isJsonObject(member) ? member[dateKey] : undefined;
+        return isJsonObject(journal) ? DailyJournal.fromJson(journal) : undefined;
+      } catch {
+        if (!isBackedUp) {
+          isBackedUp = true;
+          this.bridge.backupStateJson(documentTextOf(document)).catch(() => undefined);
+        }
+        return undefined;
+      }
+    };
+    return DailyJournals.fromStored(
+      document.journalKeys.map((dateKey, index) => [dateKey, document.journalTexts[index] ?? '']),
+      read,
+    );
+  }
+
   /** The stored document's snapshot, or undefined when it cannot be read. */
-  private readStateDocument(text: string): AppStateSnapshot | undefined {
+  private readStateDocument(document: StateDocumentParts): AppStateSnapshot | undefined {
     try {
-      const json: unknown = JSON.parse(text);
+      // Journals handed over apart are left out of the text; a whole document holds them all.
+      const json: unknown = JSON.parse(document.head + document.tail);
       if (!isJsonObject(json)) return undefined;
       const cloudState = this.parseCloudStateMap(json);
       const sheetsUrl = readOptionalString(json, 'sheetsUrl')?.trim();
       return new AppStateSnapshot({
         ...cloudState,
-        journals: this._parseJournalsMap(json.journals),
+        journals:
+          document.journalKeys.length === 0
+            ? this._parseJournalsMap(json.journals)
+            : this.storedJournals(document),
         authToken: readOptionalString(json, 'authToken'),
         currentUsername: readOptionalString(json, 'currentUsername'),
         sheetsUrl: sheetsUrl || DEFAULT_SHEETS_URL,

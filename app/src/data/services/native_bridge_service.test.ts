@@ -6,7 +6,11 @@ import {
   type MethodArguments,
   type MethodHandler,
 } from './method_channel.ts';
-import { NATIVE_CHANNEL_NAME, NativeBridgeService } from './native_bridge_service.ts';
+import {
+  NATIVE_CHANNEL_NAME,
+  NativeBridgeService,
+  wholeDocumentParts,
+} from './native_bridge_service.ts';
 
 interface Operation {
   readonly call: (bridge: NativeBridgeService) => Promise<unknown>;
@@ -33,11 +37,16 @@ const operations: Record<string, Operation> = {
     answer: undefined,
     neutral: undefined,
   },
-  loadStateJson: {
-    call: (bridge) => bridge.loadStateJson(),
+  loadStateDocument: {
+    call: (bridge) => bridge.loadStateDocument(),
     method: 'loadState',
-    args: undefined,
-    answer: '{"goals":[]}',
+    args: { inParts: true },
+    answer: {
+      head: '{"journals":{',
+      journalKeys: ['2026-03-05'],
+      journalTexts: ['"2026-03-05":{}'],
+      tail: '}}',
+    },
     neutral: undefined,
   },
   syncDailyNotification: {
@@ -136,10 +145,26 @@ describe('NativeBridgeService', () => {
     expect(await op.call(bridgeWith(op.method, () => answer))).toBe(op.neutral);
   });
 
-  it('refuses a loadState answer that is not a text, so no seed replaces an unseen document', async () => {
-    const bridge = bridgeWith('loadState', () => ({ goals: [] }));
-    await expect(bridge.loadStateJson()).rejects.toThrow(TypeError);
+  it.each<[string, unknown, unknown]>([
+    ['a whole text', '{"goals":[]}', wholeDocumentParts('{"goals":[]}')],
+    ['an empty text', '', undefined],
+  ])('reads a loadState answer of %s as the document', async (_, answer, expected) => {
+    const bridge = bridgeWith('loadState', () => answer);
+    expect(await bridge.loadStateDocument()).toEqual(expected);
   });
+
+  it.each<[string, unknown]>([
+    ['an object that is no document', { goals: [] }],
+    ['parts without a tail', { head: '{', journalKeys: [], journalTexts: [] }],
+    ['more keys than texts', { head: '{', journalKeys: ['a'], journalTexts: [], tail: '}' }],
+    ['a number', 5],
+  ])(
+    'refuses a loadState answer of %s, so no seed replaces an unseen document',
+    async (_, answer) => {
+      const bridge = bridgeWith('loadState', () => answer);
+      await expect(bridge.loadStateDocument()).rejects.toThrow(TypeError);
+    },
+  );
 
   it('passes on a failure of the channel itself unchanged', async () => {
     const fault = new RangeError('message too large');

@@ -8,10 +8,6 @@ import {
 export const NATIVE_CHANNEL_NAME = 'uz.elvaduna.app/native';
 
 /**
- * The host's expected failures (no handler, an error answer) become neutral answers here, so no
- * host problem reaches the view model; anything else is a real fault and is passed on.
- */
-/**
  * The state document in the parts a host may store apart: the text before the journals, each
  * journal's member of the journals object, and the text after them.
  */
@@ -25,6 +21,31 @@ export interface StateDocumentParts {
   readonly tail: string;
 }
 
+/** A document handed over as one text: all of it is the head. */
+export function wholeDocumentParts(json: string): StateDocumentParts {
+  return { head: json, journalKeys: [], journalTexts: [], tail: '' };
+}
+
+function isTextList(value: unknown): value is readonly string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+function isDocumentParts(value: unknown): value is StateDocumentParts {
+  if (typeof value !== 'object' || value === null) return false;
+  const { head, journalKeys, journalTexts, tail } = value as Record<string, unknown>;
+  return (
+    typeof head === 'string' &&
+    typeof tail === 'string' &&
+    isTextList(journalKeys) &&
+    isTextList(journalTexts) &&
+    journalKeys.length === journalTexts.length
+  );
+}
+
+/**
+ * The host's expected failures (no handler, an error answer) become neutral answers here, so no
+ * host problem reaches the view model; anything else is a real fault and is passed on.
+ */
 export class NativeBridgeService {
   readonly channel: MethodChannel;
 
@@ -61,13 +82,17 @@ export class NativeBridgeService {
     });
   }
 
-  async loadStateJson(): Promise<string | undefined> {
-    const answer = await this.invoke('loadState');
-    if (answer === undefined || answer === null || typeof answer === 'string') {
-      return answer ?? undefined;
-    }
+  /**
+   * The stored document, undefined when none is. A host that keeps journals apart hands them
+   * over in parts, so the app reads only those it needs; any other answers the whole text.
+   */
+  async loadStateDocument(): Promise<StateDocumentParts | undefined> {
+    const answer = await this.invoke('loadState', { inParts: true });
+    if (answer === undefined || answer === null || answer === '') return undefined;
+    if (typeof answer === 'string') return wholeDocumentParts(answer);
+    if (isDocumentParts(answer)) return answer;
     // Seeding over a document the app could not even see would destroy it, so this is a fault.
-    throw new TypeError(`loadState answered ${typeof answer} instead of a text`);
+    throw new TypeError(`loadState answered ${typeof answer} instead of a document`);
   }
 
   async syncDailyNotification(

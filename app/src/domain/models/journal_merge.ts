@@ -1,3 +1,4 @@
+import { DailyJournals } from './daily_journals.ts';
 import { DailyJournal } from './day_log_models.ts';
 import type { JsonObject } from './json_reading.ts';
 
@@ -25,14 +26,12 @@ export function incomingJournalWins(
 export function mergeJournals(
   local: ReadonlyMap<string, DailyJournal>,
   cloud: ReadonlyMap<string, DailyJournal>,
-): ReadonlyMap<string, DailyJournal> {
-  const merged = new Map(local);
-  for (const [dateKey, cloudJournal] of cloud) {
-    if (incomingJournalWins(cloudJournal.updatedAtMs, merged.get(dateKey)?.updatedAtMs)) {
-      merged.set(dateKey, cloudJournal);
-    }
-  }
-  return merged;
+): DailyJournals {
+  // Only the dates the cloud sent are read on the device's side.
+  const winners = [...cloud].filter(([dateKey, cloudJournal]) =>
+    incomingJournalWins(cloudJournal.updatedAtMs, local.get(dateKey)?.updatedAtMs),
+  );
+  return DailyJournals.from(local).withJournals(winners);
 }
 
 /**
@@ -44,11 +43,14 @@ export function journalsAheadOfCloud(
   cloud: ReadonlyMap<string, DailyJournal>,
   firstDateKey: string,
 ): string[] {
-  return [...local]
-    .filter(([dateKey, journal]) => {
-      if (dateKey < firstDateKey) return false;
-      const cloudJournal = cloud.get(dateKey);
-      return cloudJournal === undefined || journal.updatedAtMs > cloudJournal.updatedAtMs;
-    })
-    .map(([dateKey]) => dateKey);
+  // Older days are not read at all.
+  return [...local.keys()].filter((dateKey) => {
+    if (dateKey < firstDateKey) return false;
+    const journal = local.get(dateKey);
+    const cloudJournal = cloud.get(dateKey);
+    return (
+      journal !== undefined &&
+      (cloudJournal === undefined || journal.updatedAtMs > cloudJournal.updatedAtMs)
+    );
+  });
 }

@@ -8,6 +8,7 @@ import {
   NotificationConfig,
 } from '../../../../domain/models/app_models.ts';
 import { addLocalDays, parseDateKeyOrToday } from '../../../../domain/models/calendar.ts';
+import { DailyJournals } from '../../../../domain/models/daily_journals.ts';
 import {
   AppDateKey,
   type DailyJournal,
@@ -93,7 +94,7 @@ export class AppViewModel {
   #selectedGoalId: string | undefined;
   #notificationConfig: NotificationConfig = new NotificationConfig();
   #dayLogConfig: DayLogConfig = DayLogConfig.defaults;
-  #journals: ReadonlyMap<string, DailyJournal> = new Map();
+  #journals: DailyJournals = DailyJournals.empty;
   #selectedDateKey: string = AppDateKey.stringFor();
   #testNotificationMessage: string | undefined;
   #authToken: string | undefined;
@@ -212,7 +213,7 @@ export class AppViewModel {
     this.#selectedGoalId = snapshot.selectedGoalId;
     this.#notificationConfig = snapshot.notificationConfig;
     this.#dayLogConfig = snapshot.dayLogConfig;
-    this.#journals = new Map(snapshot.journals);
+    this.#journals = snapshot.journals;
     this.#authToken = snapshot.authToken;
     this.#currentUsername = snapshot.currentUsername;
     this.#sheetsUrl = snapshot.sheetsUrl;
@@ -847,9 +848,7 @@ export class AppViewModel {
   }
 
   private _setJournal(journal: DailyJournal): void {
-    const journals = new Map(this.#journals);
-    journals.set(journal.dateKey, journal);
-    this.#journals = journals;
+    this.#journals = this.#journals.withJournals([[journal.dateKey, journal]]);
     this.#emptyJournals.delete(journal.dateKey);
     this.notifyListeners();
     void this._saveLocalSnapshot();
