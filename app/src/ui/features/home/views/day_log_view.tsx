@@ -3,7 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { memo, useDeferredValue, useState } from 'react';
 import { useViewModelValue } from '../../../app_view_model_context.tsx';
 import { argbColor, topBarTitleStyle } from '../../../core/theme.ts';
 import { EMPTY_PLAN_ENTRY } from './day_log/add_plan_card.tsx';
@@ -24,8 +24,6 @@ import {
 export function DayLogView(props: { isShown: boolean }) {
   const [selectedSection, setSelectedSection] = useState(LOG_SECTION);
   const [planEntry, setPlanEntry] = useState(EMPTY_PLAN_ENTRY);
-  const journal = useViewModelValue((model) => model.selectedJournal);
-  const score = useViewModelValue((model) => model.growthScoreForDate(model.selectedDateKey));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar>
@@ -33,7 +31,7 @@ export function DayLogView(props: { isShown: boolean }) {
           <Typography component="h1" sx={{ ...topBarTitleStyle, flex: 1 }}>
             Kun tahlili
           </Typography>
-          <GrowthPill score={score} />
+          <GrowthPill />
         </Toolbar>
       </AppBar>
       <Box
@@ -48,7 +46,7 @@ export function DayLogView(props: { isShown: boolean }) {
         }}
       >
         <DateNavigator />
-        <SectionBar journal={journal} selected={selectedSection} onSelect={setSelectedSection} />
+        <DaySectionBar selected={selectedSection} onSelect={setSelectedSection} />
       </Box>
       {/* Only the chosen section is built, and it scrolls on its own under the fixed bars. */}
       <Box
@@ -72,8 +70,21 @@ export function DayLogView(props: { isShown: boolean }) {
   );
 }
 
-function GrowthPill(props: { score: number }) {
-  const color = scoreColor(props.score);
+// The figures of the bars follow a change in a render of their own after the tap's, as the
+// sections do, so a save's tap stays short.
+const DaySectionBar = memo(function DaySectionBar(props: {
+  selected: number;
+  onSelect: (section: number) => void;
+}) {
+  const journal = useDeferredValue(useViewModelValue((model) => model.selectedJournal));
+  return <SectionBar journal={journal} selected={props.selected} onSelect={props.onSelect} />;
+});
+
+function GrowthPill() {
+  const score = useDeferredValue(
+    useViewModelValue((model) => model.growthScoreForDate(model.selectedDateKey)),
+  );
+  const color = scoreColor(score);
   return (
     <Box
       sx={{
@@ -91,7 +102,7 @@ function GrowthPill(props: { score: number }) {
       }}
     >
       <TrendingUpRounded sx={{ fontSize: 18 }} />
-      {`O'sish: ${props.score}%`}
+      {`O'sish: ${score}%`}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLocalDays, dateKeyOf } from '../../../../../domain/models/calendar.ts';
@@ -289,7 +289,7 @@ describe('SlotEditorSheet', () => {
     expect(pressed('Kun rejalari')).toEqual([]);
     expect(editor.getByRole('textbox')).toHaveValue("Kitob o'qish");
     await user.click(editor.getByRole('button', { name: "Saqlash (va Sheet'ga yozish)" }));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const saved = viewModel.selectedJournal.slots.get(18);
     expect([saved?.text, saved?.category, saved?.planId]).toEqual([
       "Kitob o'qish",
@@ -331,7 +331,7 @@ describe('SlotEditorSheet', () => {
     else await user.type(editor.getByRole('textbox'), ' va 4');
     if (close) await user.click(editor.getByRole('button', { name: close }));
     else await user.keyboard('{Escape}');
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     if (removed) {
       expect(viewModel.selectedJournal.slots.has(18)).toBe(false);
       expect(

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type Ref, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { cleanFormatNumber } from '../../../../../domain/models/app_models.ts';
 import {
   AppDateKey,
@@ -29,25 +29,43 @@ function listedSlotIndices(config: DayLogConfig, journal: DailyJournal): number[
 const isFilled = (entry: TimeSlotEntry | undefined) =>
   entry !== undefined && entry.text.trim() !== '';
 
+interface EditorState {
+  readonly target: SlotEditorTarget;
+  /** False while the sheet slides away after closing. */
+  readonly isOpen: boolean;
+}
+
 /** The half-hour log of the shown date: the day's summary, then one tile per listed slot. */
 export function LogSection() {
   const viewModel = useAppViewModel();
-  const journal = useViewModelValue((model) => model.selectedJournal);
+  // A save shows in a render of its own after the tap's, which React splits into short slices,
+  // so closing the sheet never waits for the day to be drawn again.
+  const journal = useDeferredValue(useViewModelValue((model) => model.selectedJournal));
   const dayLogConfig = useViewModelValue((model) => model.dayLogConfig);
   const dateKey = journal.dateKey;
   const isToday = dateKey === AppDateKey.stringFor();
-  const currentSlotIndex = isToday ? TimeSlotEntry.currentSlotIndex : undefined;
-  const [editing, setEditing] = useState<SlotEditorTarget | undefined>(undefined);
+  const [editor, setEditor] = useState<EditorState | undefined>(undefined);
   const listRef = useRef<HTMLUListElement>(null);
-  const dismissEditor = useCallback(() => setEditing(undefined), []);
+  const dismissEditor = useCallback(
+    () => setEditor((shown) => shown && { ...shown, isOpen: false }),
+    [],
+  );
+  const forgetEditor = useCallback(() => setEditor(undefined), []);
   const sheetHistory = useBackDismisses(dismissEditor);
+  const closeEditor = useCallback(() => {
+    sheetHistory.closed();
+    dismissEditor();
+  }, [sheetHistory, dismissEditor]);
 
   // Tiles get the same callbacks on every render, so an unchanged tile skips re-rendering.
   const openEditor = useCallback(
     (slotIndex: number) => {
       const shown = viewModel.selectedJournal;
       sheetHistory.opened();
-      setEditing({ dateKey: shown.dateKey, slotIndex, entry: shown.slots.get(slotIndex) });
+      setEditor({
+        target: { dateKey: shown.dateKey, slotIndex, entry: shown.slots.get(slotIndex) },
+        isOpen: true,
+      });
     },
     [viewModel, sheetHistory],
   );
@@ -61,50 +79,76 @@ export function LogSection() {
     listRef.current?.querySelector('[aria-current="time"]')?.scrollIntoView({ block: 'center' });
   }, [dateKey, isToday]);
 
-  const plansById = new Map(journal.plans.map((plan) => [plan.id, plan]));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 0.5 }}>
       <SummaryCard journal={journal} />
-      <Box
-        component="ul"
+      <SlotList
         ref={listRef}
-        aria-label="30 daqiqalik log"
-        sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-      >
-        {listedSlotIndices(dayLogConfig, journal).map((slotIndex) => {
-          const entry = journal.slots.get(slotIndex);
-          const planId = entry?.planId;
-          return (
-            <SlotTile
-              key={slotIndex}
-              slotIndex={slotIndex}
-              entry={entry}
-              isContinuable={
-                slotIndex > 0 && !isFilled(entry) && isFilled(journal.slots.get(slotIndex - 1))
-              }
-              isCurrent={slotIndex === currentSlotIndex}
-              linkedPlanTitle={planId === undefined ? undefined : plansById.get(planId)?.title}
-              onOpen={openEditor}
-              onContinue={continueFromPrevious}
-            />
-          );
-        })}
-      </Box>
-      {editing ? (
+        journal={journal}
+        config={dayLogConfig}
+        currentSlotIndex={isToday ? TimeSlotEntry.currentSlotIndex : undefined}
+        onOpen={openEditor}
+        onContinue={continueFromPrevious}
+      />
+      {editor ? (
         <SlotEditorSheet
-          key={`${editing.dateKey}/${editing.slotIndex}`}
-          {...editing}
-          onClose={() => {
-            sheetHistory.closed();
-            dismissEditor();
-          }}
+          key={`${editor.target.dateKey}/${editor.target.slotIndex}`}
+          {...editor.target}
+          isOpen={editor.isOpen}
+          onClose={closeEditor}
+          onClosed={forgetEditor}
         />
       ) : null}
     </Box>
   );
 }
 
-function SummaryCard(props: { journal: DailyJournal }) {
+const SlotList = memo(function SlotList({
+  ref,
+  journal,
+  config,
+  currentSlotIndex,
+  onOpen,
+  onContinue,
+}: {
+  ref: Ref<HTMLUListElement>;
+  journal: DailyJournal;
+  config: DayLogConfig;
+  currentSlotIndex: number | undefined;
+  onOpen(slotIndex: number): void;
+  onContinue(slotIndex: number): void;
+}) {
+  const plansById = new Map(journal.plans.map((plan) => [plan.id, plan]));
+  return (
+    <Box
+      component="ul"
+      ref={ref}
+      aria-label="30 daqiqalik log"
+      sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {listedSlotIndices(config, journal).map((slotIndex) => {
+        const entry = journal.slots.get(slotIndex);
+        const planId = entry?.planId;
+        return (
+          <SlotTile
+            key={slotIndex}
+            slotIndex={slotIndex}
+            entry={entry}
+            isContinuable={
+              slotIndex > 0 && !isFilled(entry) && isFilled(journal.slots.get(slotIndex - 1))
+            }
+            isCurrent={slotIndex === currentSlotIndex}
+            linkedPlanTitle={planId === undefined ? undefined : plansById.get(planId)?.title}
+            onOpen={onOpen}
+            onContinue={onContinue}
+          />
+        );
+      })}
+    </Box>
+  );
+});
+
+const SummaryCard = memo(function SummaryCard(props: { journal: DailyJournal }) {
   const { journal } = props;
   return (
     <WhiteCard sx={{ display: 'grid', gap: 1.5 }}>
@@ -131,7 +175,7 @@ function SummaryCard(props: { journal: DailyJournal }) {
       {journal.loggedSlotsCount > 0 ? <TimeDistributionBar journal={journal} height={10} /> : null}
     </WhiteCard>
   );
-}
+});
 
 function MiniStat(props: { caption: string; percentage: string; hours: number; color: string }) {
   return (

@@ -4,7 +4,7 @@ import Chip from '@mui/material/Chip';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useReducer, useSyncExternalStore } from 'react';
+import { memo, useReducer, useSyncExternalStore } from 'react';
 import { SlotCategory, TimeSlotEntry } from '../../../../../domain/models/day_log_models.ts';
 import { keyboardInsetPx, onKeyboardInsetChange } from '../../../../../platform/keyboard_inset.ts';
 import { appColors, argbColor } from '../../../../core/theme.ts';
@@ -20,13 +20,48 @@ export interface SlotEditorTarget {
 
 const noop = () => {};
 
-/** Edits one half hour in a bottom sheet; closing it any other way than saving changes nothing. */
-export function SlotEditorSheet(props: SlotEditorTarget & { onClose(): void }) {
+/**
+ * Edits one half hour in a bottom sheet; closing it any other way than saving changes nothing.
+ * After closing it slides away, and `onClosed` follows once it is gone.
+ */
+export function SlotEditorSheet(
+  props: SlotEditorTarget & { isOpen: boolean; onClose(): void; onClosed(): void },
+) {
+  const { dateKey, slotIndex, entry, isOpen, onClose, onClosed } = props;
+  const keyboardInset = useSyncExternalStore(onKeyboardInsetChange, keyboardInsetPx, () => 0);
+  const range = TimeSlotEntry.formatSlotRange(slotIndex);
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={isOpen}
+      onClose={onClose}
+      onOpen={noop}
+      disableSwipeToOpen
+      slotProps={{
+        transition: { onExited: onClosed },
+        paper: {
+          role: 'dialog',
+          'aria-label': `${range} logi`,
+          sx: {
+            bottom: keyboardInset,
+            maxHeight: `calc(100% - ${keyboardInset}px - 48px)`,
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+          },
+        },
+      }}
+    >
+      <SlotEditorForm dateKey={dateKey} slotIndex={slotIndex} entry={entry} onClose={onClose} />
+    </SwipeableDrawer>
+  );
+}
+
+/** The sheet's content, kept as it is while the sheet slides away. */
+const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { onClose(): void }) {
   const viewModel = useAppViewModel();
   const { dateKey, slotIndex, entry, onClose } = props;
   const plans = useViewModelValue((model) => model.journalForDate(dateKey).plans);
   const [draft, dispatch] = useReducer(slotDraftReducer, entry, slotDraftFor);
-  const keyboardInset = useSyncExternalStore(onKeyboardInsetChange, keyboardInsetPx, () => 0);
 
   const save = () => {
     viewModel.saveTimeSlot(draft.category, slotIndex, draft.text, {
@@ -42,124 +77,104 @@ export function SlotEditorSheet(props: SlotEditorTarget & { onClose(): void }) {
 
   const range = TimeSlotEntry.formatSlotRange(slotIndex);
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      onOpen={noop}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': `${range} logi`,
-          sx: {
-            bottom: keyboardInset,
-            maxHeight: `calc(100% - ${keyboardInset}px - 48px)`,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-          },
-        },
+    <Box
+      sx={{
+        overflowY: 'auto',
+        px: 2.5,
+        pt: 1.5,
+        pb: 'calc(20px + env(safe-area-inset-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
       }}
     >
       <Box
+        aria-hidden
         sx={{
-          overflowY: 'auto',
-          px: 2.5,
-          pt: 1.5,
-          pb: 'calc(20px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
+          alignSelf: 'center',
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          bgcolor: appColors.border,
         }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            alignSelf: 'center',
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: appColors.border,
-          }}
-        />
-        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
-          <Typography
-            component="h2"
-            sx={{ flex: 1, fontSize: 18, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}
-          >
-            {`⏱ ${range}`}
-          </Typography>
-          {entry ? (
-            <Button onClick={clear} sx={{ color: appColors.red }}>
-              Tozalash
-            </Button>
-          ) : null}
-        </Box>
-
-        {plans.length > 0 ? (
-          <>
-            <Caption>Kun rejasidan 1-bosishda tanlash:</Caption>
-            <Box role="group" aria-label="Kun rejalari" sx={chipRowStyle}>
-              {plans.map((plan) => {
-                const selected = draft.planId === plan.id;
-                return (
-                  <Chip
-                    key={plan.id}
-                    label={plan.title}
-                    aria-pressed={selected}
-                    color={selected ? 'primary' : 'default'}
-                    variant={selected ? 'filled' : 'outlined'}
-                    onClick={() => dispatch({ type: 'planChipTapped', plan })}
-                    sx={{ maxWidth: '100%', fontWeight: selected ? 700 : 500 }}
-                  />
-                );
-              })}
-            </Box>
-          </>
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+        <Typography
+          component="h2"
+          sx={{ flex: 1, fontSize: 18, fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}
+        >
+          {`⏱ ${range}`}
+        </Typography>
+        {entry ? (
+          <Button onClick={clear} sx={{ color: appColors.red }}>
+            Tozalash
+          </Button>
         ) : null}
-
-        <TextField
-          label="Bu 30 daqiqada nima qildingiz?"
-          multiline
-          minRows={1}
-          maxRows={2}
-          autoFocus={plans.length === 0}
-          value={draft.text}
-          onChange={(event) => dispatch({ type: 'textTyped', text: event.target.value })}
-          slotProps={{ input: { sx: { borderRadius: '14px' } } }}
-        />
-
-        <Caption>Vaqt qanday sarflandi?</Caption>
-        <Box role="group" aria-label="Vaqt turi" sx={chipRowStyle}>
-          {SlotCategory.values.map((category) => {
-            const selected = draft.category === category;
-            return (
-              <Chip
-                key={category.rawValue}
-                label={`${category.emoji} ${category.label}`}
-                aria-pressed={selected}
-                variant="outlined"
-                onClick={() => dispatch({ type: 'categoryChosen', category })}
-                sx={{
-                  fontWeight: selected ? 700 : 500,
-                  borderColor: selected ? argbColor(category.color) : appColors.border,
-                  backgroundColor: selected ? argbColor(category.color, 0.2) : 'transparent',
-                  '&&:hover': {
-                    backgroundColor: selected ? argbColor(category.color, 0.2) : undefined,
-                  },
-                }}
-              />
-            );
-          })}
-        </Box>
-
-        <Button variant="contained" disableElevation fullWidth onClick={save} sx={{ height: 46 }}>
-          Saqlash (va Sheet'ga yozish)
-        </Button>
       </Box>
-    </SwipeableDrawer>
+
+      {plans.length > 0 ? (
+        <>
+          <Caption>Kun rejasidan 1-bosishda tanlash:</Caption>
+          <Box role="group" aria-label="Kun rejalari" sx={chipRowStyle}>
+            {plans.map((plan) => {
+              const selected = draft.planId === plan.id;
+              return (
+                <Chip
+                  key={plan.id}
+                  label={plan.title}
+                  aria-pressed={selected}
+                  color={selected ? 'primary' : 'default'}
+                  variant={selected ? 'filled' : 'outlined'}
+                  onClick={() => dispatch({ type: 'planChipTapped', plan })}
+                  sx={{ maxWidth: '100%', fontWeight: selected ? 700 : 500 }}
+                />
+              );
+            })}
+          </Box>
+        </>
+      ) : null}
+
+      <TextField
+        label="Bu 30 daqiqada nima qildingiz?"
+        multiline
+        minRows={1}
+        maxRows={2}
+        autoFocus={plans.length === 0}
+        value={draft.text}
+        onChange={(event) => dispatch({ type: 'textTyped', text: event.target.value })}
+        slotProps={{ input: { sx: { borderRadius: '14px' } } }}
+      />
+
+      <Caption>Vaqt qanday sarflandi?</Caption>
+      <Box role="group" aria-label="Vaqt turi" sx={chipRowStyle}>
+        {SlotCategory.values.map((category) => {
+          const selected = draft.category === category;
+          return (
+            <Chip
+              key={category.rawValue}
+              label={`${category.emoji} ${category.label}`}
+              aria-pressed={selected}
+              variant="outlined"
+              onClick={() => dispatch({ type: 'categoryChosen', category })}
+              sx={{
+                fontWeight: selected ? 700 : 500,
+                borderColor: selected ? argbColor(category.color) : appColors.border,
+                backgroundColor: selected ? argbColor(category.color, 0.2) : 'transparent',
+                '&&:hover': {
+                  backgroundColor: selected ? argbColor(category.color, 0.2) : undefined,
+                },
+              }}
+            />
+          );
+        })}
+      </Box>
+
+      <Button variant="contained" disableElevation fullWidth onClick={save} sx={{ height: 46 }}>
+        Saqlash (va Sheet'ga yozish)
+      </Button>
+    </Box>
   );
-}
+});
 
 const chipRowStyle = { display: 'flex', flexWrap: 'wrap', gap: 1 } as const;
 
