@@ -1,6 +1,15 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { memo, type Ref, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type Ref,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { cleanFormatNumber } from '../../../../../domain/models/app_models.ts';
 import {
   AppDateKey,
@@ -46,8 +55,9 @@ export function LogSection() {
   const isToday = dateKey === AppDateKey.stringFor();
   const [editor, setEditor] = useState<EditorState | undefined>(undefined);
   const listRef = useRef<HTMLUListElement>(null);
+  // The sheet starts sliding away in a render of its own, so the tap that saved stays short.
   const dismissEditor = useCallback(
-    () => setEditor((shown) => shown && { ...shown, isOpen: false }),
+    () => startTransition(() => setEditor((shown) => shown && { ...shown, isOpen: false })),
     [],
   );
   const forgetEditor = useCallback(() => setEditor(undefined), []);

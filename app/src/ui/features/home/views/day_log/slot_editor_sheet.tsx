@@ -37,6 +37,9 @@ export function SlotEditorSheet(
       onClose={onClose}
       onOpen={noop}
       disableSwipeToOpen
+      // Only the sections scroll, each inside itself, so locking the page's scroll would only
+      // restyle the whole page at every open and close.
+      disableScrollLock
       slotProps={{
         transition: { onExited: onClosed },
         paper: {
@@ -106,7 +109,7 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
           {`⏱ ${range}`}
         </Typography>
         {entry ? (
-          <Button onClick={clear} sx={{ color: appColors.red }}>
+          <Button onMouseDown={keepTextFocused} onClick={clear} sx={{ color: appColors.red }}>
             Tozalash
           </Button>
         ) : null}
@@ -137,12 +140,15 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
       <TextField
         label="Bu 30 daqiqada nima qildingiz?"
         multiline
-        minRows={1}
-        maxRows={2}
         autoFocus={plans.length === 0}
         value={draft.text}
         onChange={(event) => dispatch({ type: 'textTyped', text: event.target.value })}
-        slotProps={{ input: { sx: { borderRadius: '14px' } } }}
+        slotProps={{
+          // A plain text area that the browser sizes to its text, one to two lines, rather than
+          // one measured from script after every render.
+          input: { sx: { borderRadius: '14px' }, inputComponent: 'textarea' },
+          htmlInput: { style: { fieldSizing: 'content', maxHeight: '2lh' } },
+        }}
       />
 
       <Caption>Vaqt qanday sarflandi?</Caption>
@@ -169,12 +175,23 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
         })}
       </Box>
 
-      <Button variant="contained" disableElevation fullWidth onClick={save} sx={{ height: 46 }}>
+      <Button
+        variant="contained"
+        disableElevation
+        fullWidth
+        onMouseDown={keepTextFocused}
+        onClick={save}
+        sx={{ height: 46 }}
+      >
         Saqlash (va Sheet'ga yozish)
       </Button>
     </Box>
   );
 });
+
+// The buttons that close the sheet leave the focus (and the phone's keyboard) where it is
+// until the sheet goes, so the text field is not redrawn as unfocused first.
+const keepTextFocused = (event: { preventDefault(): void }) => event.preventDefault();
 
 const chipRowStyle = { display: 'flex', flexWrap: 'wrap', gap: 1 } as const;
 

@@ -43,6 +43,9 @@ export const SlotTile = memo(function SlotTile(props: SlotTileProps) {
         borderRadius: '16px',
         border: `${isCurrent ? 2 : 1}px solid ${borderColor}`,
         overflow: 'hidden',
+        // Tiles out of view are not styled, laid out or painted until scrolled near.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 58px',
       }}
     >
       <ButtonBase
