@@ -13,9 +13,10 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
+import './home_view.css';
 import type { DailyHabit, GoalItem } from '../../../../domain/models/app_models.ts';
-import { appColors, argbColor, topBarTitleStyle, withOpacity } from '../../../core/theme.ts';
+import { appColors, argbColor, topBarTitleStyle } from '../../../core/theme.ts';
 import { useAppViewModel, useViewModelValue } from '../../../app_view_model_context.tsx';
 import { useEditorNavigation } from './widgets/editor_navigation.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
@@ -26,124 +27,154 @@ const DEFAULT_ACCENT = 0xff1f8ff0;
 const STREAK_COLOR = '#E64A19';
 const STREAK_BACKGROUND = '#FFF3E0';
 
-/** The goals tab: goal chips, the selected goal's reward card and today's habits. */
+/**
+ * The goals tab: goal chips, the selected goal's reward card and today's habits. Each part
+ * subscribes to what it shows, so a tick re-renders the ticked row, its goal's figures and the
+ * day's count, not the tab.
+ */
 export function HomeView() {
-  const editors = useEditorNavigation();
   const [showAllHabits, setShowAllHabits] = useState(false);
-  const goals = useViewModelValue((model) => model.goals);
-  const selectedGoal = useViewModelValue((model) => model.selectedGoal);
-  const listedHabits = useViewModelValue((model) =>
-    showAllHabits || !model.selectedGoal
-      ? model.habits
-      : model.habitsForGoal(model.selectedGoal.id),
-  );
-  const doneCount = listedHabits.filter((habit) => habit.isCompletedToday).length;
-
   return (
     <>
-      <AppBar>
-        <Toolbar sx={{ gap: 1 }}>
-          <Typography component="h1" sx={{ ...topBarTitleStyle, flex: 1 }}>
-            Elvaduna
-          </Typography>
-          <Tooltip title="Yangi maqsad qo'shish">
-            <IconButton
-              aria-label="Yangi maqsad qo'shish"
-              onClick={() => editors.openGoalEditor()}
-              sx={{ color: appColors.accent, mr: -1 }}
-            >
-              <AddCircle sx={{ fontSize: 30 }} />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          maxWidth: 640,
-          mx: 'auto',
-          px: 2,
-          pt: 0.5,
-          pb: 3,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
-        {goals.length > 0 ? (
-          <GoalSelectorRow
-            goals={goals}
-            selectedGoalId={selectedGoal?.id}
-            onAdd={() => editors.openGoalEditor()}
-          />
-        ) : null}
-        {selectedGoal ? (
-          <RewardProgressBar
-            goal={selectedGoal}
-            onEditGoal={() => editors.openGoalEditor(selectedGoal)}
-          />
-        ) : (
-          <EmptyGoalCard onAdd={() => editors.openGoalEditor()} />
-        )}
-
-        <Box component="section" aria-labelledby="habits-heading">
-          {/* The buttons move under the heading when a narrow phone cannot fit both on one line. */}
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb: 1.5 }}>
-            <Box sx={{ flex: '1 0 auto', whiteSpace: 'nowrap' }}>
-              <Typography
-                id="habits-heading"
-                component="h2"
-                sx={{ fontSize: 18, fontWeight: 800, color: appColors.text }}
-              >
-                Kunlik odatlar
-              </Typography>
-              <Typography sx={{ fontSize: 13, color: appColors.secondaryText }}>
-                {`Bugun: ${doneCount} / ${listedHabits.length} bajarildi`}
-              </Typography>
-            </Box>
-            <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
-              {goals.length > 1 ? (
-                <Button
-                  variant="outlined"
-                  size="small"
-                  onClick={() => setShowAllHabits(!showAllHabits)}
-                  sx={{ flexShrink: 0, px: 1.25 }}
-                >
-                  {showAllHabits ? 'Faqat tanlangan' : 'Hammasi'}
-                </Button>
-              ) : null}
-              <Button
-                variant="contained"
-                size="small"
-                disableElevation
-                startIcon={<Add />}
-                disabled={goals.length === 0}
-                onClick={() => editors.openHabitEditor(undefined, selectedGoal?.id)}
-                sx={{ flexShrink: 0, px: 1.5 }}
-              >
-                Qo'shish
-              </Button>
-            </Box>
-          </Box>
-          {listedHabits.length === 0 ? (
-            <EmptyHabitsCard />
-          ) : (
-            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.25 }}>
-              {listedHabits.map((habit) => (
-                <Box component="li" key={habit.id}>
-                  <HabitCard
-                    habit={habit}
-                    goal={goals.find((goal) => goal.id === habit.goalId)}
-                    showGoal={showAllHabits}
-                  />
-                </Box>
-              ))}
-            </Box>
-          )}
-        </Box>
+      <HomeTopBar />
+      <Box sx={HOME_CONTENT_SX}>
+        <GoalSelector />
+        <SelectedGoalCard />
+        <HabitsSection showAll={showAllHabits} onShowAllChange={setShowAllHabits} />
       </Box>
     </>
   );
 }
+
+const HOME_CONTENT_SX = {
+  maxWidth: 640,
+  mx: 'auto',
+  px: 2,
+  pt: 0.5,
+  pb: 3,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+} as const;
+
+const HomeTopBar = memo(function HomeTopBar() {
+  const editors = useEditorNavigation();
+  return (
+    <AppBar>
+      <Toolbar sx={{ gap: 1 }}>
+        <Typography component="h1" sx={{ ...topBarTitleStyle, flex: 1 }}>
+          Elvaduna
+        </Typography>
+        <Tooltip title="Yangi maqsad qo'shish">
+          <IconButton
+            aria-label="Yangi maqsad qo'shish"
+            onClick={() => editors.openGoalEditor()}
+            sx={{ color: appColors.accent, mr: -1 }}
+          >
+            <AddCircle sx={{ fontSize: 30 }} />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+function SelectedGoalCard() {
+  const viewModel = useAppViewModel();
+  const editors = useEditorNavigation();
+  const selectedGoal = useViewModelValue((model) => model.selectedGoal);
+  // The goal as it is when tapped, so the callback, and what it is given to, outlive a tick.
+  const editGoal = useCallback(
+    () => editors.openGoalEditor(viewModel.selectedGoal),
+    [editors, viewModel],
+  );
+  return selectedGoal ? (
+    <RewardProgressBar goal={selectedGoal} onEditGoal={editGoal} />
+  ) : (
+    <EmptyGoalCard onAdd={() => editors.openGoalEditor()} />
+  );
+}
+
+function HabitsSection(props: { showAll: boolean; onShowAllChange: (showAll: boolean) => void }) {
+  const { showAll } = props;
+  const goals = useViewModelValue((model) => model.goals);
+  const selectedGoalId = useViewModelValue((model) => model.selectedGoal?.id);
+  const listedHabits = useViewModelValue((model) =>
+    showAll || !model.selectedGoal ? model.habits : model.habitsForGoal(model.selectedGoal.id),
+  );
+  const doneCount = listedHabits.filter((habit) => habit.isCompletedToday).length;
+  return (
+    <section aria-labelledby="habits-heading">
+      {/* The buttons move under the heading when a narrow phone cannot fit both on one line. */}
+      <div className="habits-header">
+        <div className="habits-title">
+          <h2 id="habits-heading" className="habits-heading">
+            Kunlik odatlar
+          </h2>
+          <p className="habits-count">{`Bugun: ${doneCount} / ${listedHabits.length} bajarildi`}</p>
+        </div>
+        <HabitListActions
+          showAll={showAll}
+          canShowAll={goals.length > 1}
+          canAdd={goals.length > 0}
+          selectedGoalId={selectedGoalId}
+          onShowAllChange={props.onShowAllChange}
+        />
+      </div>
+      {listedHabits.length === 0 ? (
+        <EmptyHabitsCard />
+      ) : (
+        <ul className="habit-list">
+          {listedHabits.map((habit) => (
+            <li key={habit.id}>
+              <HabitCard
+                habit={habit}
+                goal={goals.find((goal) => goal.id === habit.goalId)}
+                showGoal={showAll}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+const HabitListActions = memo(function HabitListActions(props: {
+  showAll: boolean;
+  canShowAll: boolean;
+  canAdd: boolean;
+  selectedGoalId: string | undefined;
+  onShowAllChange: (showAll: boolean) => void;
+}) {
+  const editors = useEditorNavigation();
+  const { showAll } = props;
+  return (
+    <div className="habits-actions">
+      {props.canShowAll ? (
+        <Button
+          variant="outlined"
+          size="small"
+          onClick={() => props.onShowAllChange(!showAll)}
+          sx={{ flexShrink: 0, px: 1.25 }}
+        >
+          {showAll ? 'Faqat tanlangan' : 'Hammasi'}
+        </Button>
+      ) : null}
+      <Button
+        variant="contained"
+        size="small"
+        disableElevation
+        startIcon={<Add />}
+        disabled={!props.canAdd}
+        onClick={() => editors.openHabitEditor(undefined, props.selectedGoalId)}
+        sx={{ flexShrink: 0, px: 1.5 }}
+      >
+        Qo'shish
+      </Button>
+    </div>
+  );
+});
 
 const GOAL_ROW_SX = {
   display: 'flex',
@@ -157,36 +188,46 @@ const GOAL_ROW_SX = {
   '&::-webkit-scrollbar': { display: 'none' },
 } as const;
 
-function GoalSelectorRow(props: {
-  goals: readonly GoalItem[];
-  selectedGoalId: string | undefined;
-  onAdd: () => void;
-}) {
+/** The goal chips; each chip follows its own goal, so a tick re-renders only the ticked goal's. */
+function GoalSelector() {
+  const editors = useEditorNavigation();
+  const goalIds = useViewModelValue((model) => model.goals.map((goal) => goal.id));
+  const selectedGoalId = useViewModelValue((model) => model.selectedGoal?.id);
+  const addGoal = useCallback(() => editors.openGoalEditor(), [editors]);
+  if (goalIds.length === 0) return null;
   return (
     <Box role="group" aria-label="Maqsadlar" sx={GOAL_ROW_SX}>
-      {props.goals.map((goal) => (
-        <GoalChip key={goal.id} goal={goal} selected={goal.id === props.selectedGoalId} />
+      {goalIds.map((goalId) => (
+        <GoalChip key={goalId} goalId={goalId} selected={goalId === selectedGoalId} />
       ))}
-      <Button
-        variant="outlined"
-        startIcon={<Add />}
-        onClick={props.onAdd}
-        sx={{ flex: 'none', borderRadius: 999, height: 52, px: 2 }}
-      >
-        Yangi
-      </Button>
+      <NewGoalButton onAdd={addGoal} />
     </Box>
   );
 }
 
-/** A goal's chip, rendered again only when its goal or its selection changes. */
-const GoalChip = memo(function GoalChip(props: { goal: GoalItem; selected: boolean }) {
+const NewGoalButton = memo(function NewGoalButton(props: { onAdd: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      startIcon={<Add />}
+      onClick={props.onAdd}
+      sx={{ flex: 'none', borderRadius: 999, height: 52, px: 2 }}
+    >
+      Yangi
+    </Button>
+  );
+});
+
+/** A goal's chip, rendered again only when what it shows of its goal, or its selection, changes. */
+const GoalChip = memo(function GoalChip(props: { goalId: string; selected: boolean }) {
   const viewModel = useAppViewModel();
-  const { goal, selected } = props;
+  const { goalId, selected } = props;
+  const goal = useViewModelValue((model) => model.goalById(goalId), sameChipGoal);
+  if (!goal) return null;
   const color = goal.presetIcon.color;
   return (
     <ButtonBase
-      onClick={() => viewModel.selectGoal(goal.id)}
+      onClick={() => viewModel.selectGoal(goalId)}
       aria-pressed={selected}
       sx={{
         flex: 'none',
@@ -208,33 +249,33 @@ const GoalChip = memo(function GoalChip(props: { goal: GoalItem; selected: boole
       }}
     >
       <RewardBadgeView goal={goal} size={28} showProgressRing={false} />
-      <Box sx={{ minWidth: 0 }}>
-        <Box
-          sx={{
-            maxWidth: 120,
-            fontSize: 13.5,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            color: selected ? '#FFFFFF' : appColors.text,
-          }}
-        >
+      <div className="goal-chip-text">
+        <div className="goal-chip-title" style={{ color: selected ? '#FFFFFF' : appColors.text }}>
           {goal.rewardTitle}
-        </Box>
-        <Box
-          sx={{
-            fontSize: 12,
-            fontWeight: 600,
-            color: selected ? 'rgba(255, 255, 255, 0.9)' : appColors.secondaryText,
-          }}
+        </div>
+        <div
+          className="goal-chip-percentage"
+          style={{ color: selected ? 'rgba(255, 255, 255, 0.9)' : appColors.secondaryText }}
         >
           {`${goal.progressPercentage}%`}
-        </Box>
-      </Box>
+        </div>
+      </div>
     </ButtonBase>
   );
 });
+
+/** A chip shows its goal's reward, picture and rounded progress; other changes leave it as it is. */
+function sameChipGoal(a: GoalItem | undefined, b: GoalItem | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (
+    a.rewardTitle === b.rewardTitle &&
+    a.presetIcon === b.presetIcon &&
+    a.customImagePath === b.customImagePath &&
+    a.isReached === b.isReached &&
+    a.progressPercentage === b.progressPercentage
+  );
+}
 
 function EmptyGoalCard(props: { onAdd: () => void }) {
   return (
@@ -298,7 +339,8 @@ function HabitCard(props: { habit: DailyHabit; goal: GoalItem | undefined; showG
 
 /**
  * A habit's row, rendered again only when what it shows changes: a tick moves its goal's amount,
- * which the other rows of that goal do not show.
+ * which the other rows of that goal do not show. Its layout is static CSS, as the ticked row
+ * renders again on every tick.
  */
 const HabitRow = memo(function HabitRow(props: {
   habit: DailyHabit;
@@ -312,61 +354,31 @@ const HabitRow = memo(function HabitRow(props: {
   const done = habit.isCompletedToday;
   const streak = habit.streakCount;
   return (
-    <Card
-      data-testid="habit-card"
-      data-done={done}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        pl: 0.5,
-        border: `1.5px solid ${done ? withOpacity(appColors.green, 0.35) : 'transparent'}`,
-      }}
-    >
+    <div data-testid="habit-card" data-done={done} className="habit-card">
       <IconButton
         role="checkbox"
         aria-checked={done}
         aria-label={habit.title}
         onClick={() => viewModel.toggleHabitToday(habit)}
-        sx={{ width: 52, height: 52, flex: 'none' }}
+        sx={CHECK_BUTTON_SX}
       >
         {done ? (
-          <CheckCircleRounded sx={{ fontSize: 34, color: appColors.green }} />
+          <CheckCircleRounded sx={DONE_ICON_SX} />
         ) : (
-          <RadioButtonUncheckedRounded sx={{ fontSize: 34, color: appColors.grey }} />
+          <RadioButtonUncheckedRounded sx={OPEN_ICON_SX} />
         )}
       </IconButton>
-      <ButtonBase
-        onClick={() => editors.openHabitEditor(habit)}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          minHeight: 64,
-          py: 1.25,
-          pr: 1.5,
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          justifyContent: 'center',
-          gap: 0.75,
-          textAlign: 'left',
-          fontFamily: 'inherit',
-          borderRadius: '0 20px 20px 0',
-        }}
-      >
-        <Box
-          component="span"
-          sx={{
-            fontSize: 15,
-            fontWeight: 700,
-            lineHeight: 1.3,
-            overflowWrap: 'anywhere',
+      <ButtonBase onClick={() => editors.openHabitEditor(habit)} sx={HABIT_BUTTON_SX}>
+        <span
+          className="habit-title"
+          style={{
             color: done ? appColors.secondaryText : appColors.text,
             textDecoration: done ? 'line-through' : 'none',
           }}
         >
           {habit.title}
-        </Box>
-        <Box component="span" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+        </span>
+        <span className="habit-pills">
           <Pill color={argbColor(accent)} background={argbColor(accent, 0.1)}>
             {`+${habit.formattedStep} ${unit}`}
           </Pill>
@@ -380,31 +392,34 @@ const HabitRow = memo(function HabitRow(props: {
               {props.goalTitle}
             </Pill>
           ) : null}
-        </Box>
+        </span>
       </ButtonBase>
-    </Card>
+    </div>
   );
 });
 
+const CHECK_BUTTON_SX = { width: 52, height: 52, flex: 'none' } as const;
+const DONE_ICON_SX = { fontSize: 34, color: appColors.green } as const;
+const OPEN_ICON_SX = { fontSize: 34, color: appColors.grey } as const;
+const HABIT_BUTTON_SX = {
+  flex: 1,
+  minWidth: 0,
+  minHeight: 64,
+  py: 1.25,
+  pr: 1.5,
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  justifyContent: 'center',
+  gap: 0.75,
+  textAlign: 'left',
+  fontFamily: 'inherit',
+  borderRadius: '0 20px 20px 0',
+} as const;
+
 function Pill(props: { color: string; background: string; children: string }) {
   return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        fontSize: 12,
-        fontWeight: 700,
-        color: props.color,
-        backgroundColor: props.background,
-        maxWidth: '100%',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span className="habit-pill" style={{ color: props.color, backgroundColor: props.background }}>
       {props.children}
-    </Box>
+    </span>
   );
 }

@@ -10,12 +10,17 @@ export function goalProgressRatio(goal: GoalItem): number {
   return Math.min(1, Math.max(0, goal.currentAmount / Math.max(goal.targetAmount, 0.001)));
 }
 
-/** The round reward picture of a goal, optionally inside its progress ring. */
-export function RewardBadgeView(props: {
+interface RewardBadgeProps {
   goal: GoalItem;
   size: number;
   showProgressRing: boolean;
-}) {
+}
+
+/**
+ * The round reward picture of a goal, optionally inside its progress ring; rendered again only
+ * when what it shows of the goal changes, which a tick does only for the ring.
+ */
+export const RewardBadgeView = memo(function RewardBadgeView(props: RewardBadgeProps) {
   const { goal, size, showProgressRing } = props;
   const inner = showProgressRing ? size * 0.82 : size;
   const presetColor = goal.presetIcon.color;
@@ -67,6 +72,18 @@ export function RewardBadgeView(props: {
         </Box>
       ) : null}
     </Box>
+  );
+}, sameBadge);
+
+function sameBadge(a: RewardBadgeProps, b: RewardBadgeProps): boolean {
+  return (
+    a.size === b.size &&
+    a.showProgressRing === b.showProgressRing &&
+    a.goal.rewardTitle === b.goal.rewardTitle &&
+    a.goal.presetIcon === b.goal.presetIcon &&
+    a.goal.customImagePath === b.goal.customImagePath &&
+    a.goal.isReached === b.goal.isReached &&
+    (!a.showProgressRing || goalProgressRatio(a.goal) === goalProgressRatio(b.goal))
   );
 }
 

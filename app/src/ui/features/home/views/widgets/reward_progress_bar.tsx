@@ -7,34 +7,23 @@ import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlin
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
+import './reward_progress_bar.css';
 import {
   cleanFormatNumber,
   type GoalItem,
-  type GoalMilestone,
   type RewardPresetIcon,
 } from '../../../../../domain/models/app_models.ts';
 import { appColors, argbColor, withOpacity } from '../../../../core/theme.ts';
 import { PresetGlyph } from './reward_preset_glyph.tsx';
 import { RewardBadgeView, goalProgressRatio } from './reward_badge_view.tsx';
 
-const TRACK_HEIGHT_PX = 20;
 const MIN_FILL_PX = 14;
+// The marker and tick sizes of reward_progress_bar.css.
 const MARKER_SIZE_PX = 16;
 const TICK_WIDTH_PX = 2;
-const FILL_ANIMATION_MS = 350;
-const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const GREEN = 0xff16a34a;
-// Read by screen readers, not shown.
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-} as const;
 
 // The track's geometry is CSS relative to the track's own width, so drawing it needs no layout
 // read: percentages of `left` and `width` are of the track, the bars' containing block.
@@ -58,147 +47,116 @@ function tickLeft(fraction: number): string {
   return `min(100% - ${TICK_WIDTH_PX}px, max(0px, ${fraction * 100}% - ${TICK_WIDTH_PX / 2}px))`;
 }
 
-/** The reward card of a goal: progress, the reward at its end and the rewards on the way. */
+/**
+ * The reward card of a goal: progress, the reward at its end and the rewards on the way. A tick
+ * changes the goal's amount, so the card renders again on every tick: its own parts are plain
+ * elements with static classes, and its controls and icons are memoised on what they show.
+ */
 export function RewardProgressBar(props: { goal: GoalItem; onEditGoal: () => void }) {
   const { goal, onEditGoal } = props;
   const reached = goal.isReached;
   const accent = reached ? GREEN : goal.presetIcon.color;
   return (
-    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            component="h2"
-            sx={{
-              fontSize: 18,
-              fontWeight: 800,
-              color: appColors.text,
-              lineHeight: 1.25,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {goal.title}
-          </Typography>
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 0.5,
-              mt: 0.5,
-              color: appColors.secondaryText,
-            }}
-          >
-            <CalendarTodayRounded sx={{ fontSize: 14 }} />
-            <Typography sx={{ fontSize: 13 }}>{goal.timeframeSummary}</Typography>
-          </Box>
-        </Box>
-        <Box
+    <div className="reward-card">
+      <div className="reward-card-top">
+        <GoalHeading title={goal.title} timeframeSummary={goal.timeframeSummary} />
+        <div
           data-testid="progress-pill"
-          sx={{
-            px: 1.25,
-            py: 0.5,
-            borderRadius: 999,
-            fontSize: 15,
-            fontWeight: 800,
-            fontVariantNumeric: 'tabular-nums',
-            color: argbColor(accent),
-            backgroundColor: argbColor(accent, 0.14),
-            whiteSpace: 'nowrap',
-          }}
+          className="reward-progress-pill"
+          style={{ color: argbColor(accent), backgroundColor: argbColor(accent, 0.14) }}
         >
           {`${goal.progressPercentage}%`}
-        </Box>
-      </Box>
+        </div>
+      </div>
 
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <div className="reward-track-row">
+        <div className="reward-track-column">
           <ProgressTrack goal={goal} />
-          <Box
-            sx={{
-              display: 'flex',
-              justifyContent: 'space-between',
-              gap: 1,
-              mt: 0.75,
-              fontSize: 12,
-              color: appColors.secondaryText,
-            }}
-          >
+          <div className="reward-track-scale">
             <span>{`0 ${goal.unit}`}</span>
             <span>{`${goal.formattedTarget} ${goal.unit}`}</span>
-          </Box>
-        </Box>
-        {/* Named by its content, as the badge draws text of its own that a label would have to
-            repeat: the action, unseen, then the badge's name; the title under it is that name. */}
-        <ButtonBase
-          onClick={onEditGoal}
-          sx={{
-            width: 76,
-            flexDirection: 'column',
-            gap: 0.5,
-            borderRadius: 2,
-            py: 0.5,
-            fontFamily: 'inherit',
-          }}
-        >
-          <Box component="span" sx={VISUALLY_HIDDEN}>
-            Maqsadni tahrirlash:{' '}
-          </Box>
-          <RewardBadgeView goal={goal} size={70} showProgressRing />
-          <Box
-            component="span"
-            aria-hidden
-            sx={{
-              width: 76,
-              fontSize: 12,
-              fontWeight: 600,
-              color: appColors.text,
-              textAlign: 'center',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {goal.rewardTitle}
-          </Box>
-        </ButtonBase>
-      </Box>
+          </div>
+        </div>
+        <RewardBadgeButton goal={goal} onEditGoal={onEditGoal} />
+      </div>
 
       <StatusLine goal={goal} accent={accent} />
       <MilestoneStrip goal={goal} onEditGoal={onEditGoal} />
-    </Card>
+    </div>
   );
 }
+
+const GoalHeading = memo(function GoalHeading(props: { title: string; timeframeSummary: string }) {
+  return (
+    <div className="reward-heading">
+      <h2 className="reward-goal-title">{props.title}</h2>
+      <div className="reward-timeframe">
+        <CalendarTodayRounded sx={CALENDAR_ICON_SX} />
+        <p className="reward-timeframe-text">{props.timeframeSummary}</p>
+      </div>
+    </div>
+  );
+});
+
+const CALENDAR_ICON_SX = { fontSize: 14 } as const;
+
+/**
+ * Named by its content, as the badge draws text of its own that a label would have to repeat:
+ * the action, unseen, then the badge's name; the title under it is that name.
+ */
+function RewardBadgeButton(props: { goal: GoalItem; onEditGoal: () => void }) {
+  const { goal } = props;
+  return (
+    <ButtonBase onClick={props.onEditGoal} sx={BADGE_BUTTON_SX}>
+      <span className="visually-hidden">Maqsadni tahrirlash: </span>
+      <RewardBadgeView goal={goal} size={70} showProgressRing />
+      <span aria-hidden className="reward-badge-title">
+        {goal.rewardTitle}
+      </span>
+    </ButtonBase>
+  );
+}
+
+const BADGE_BUTTON_SX = {
+  width: 76,
+  flexDirection: 'column',
+  gap: 0.5,
+  borderRadius: 2,
+  py: 0.5,
+  fontFamily: 'inherit',
+} as const;
 
 function StatusLine(props: { goal: GoalItem; accent: number }) {
   const { goal } = props;
   const reached = goal.isReached;
-  const Icon = reached ? VerifiedRounded : CardGiftcardRounded;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-      <Icon sx={{ fontSize: 20, color: argbColor(props.accent), mt: '1px' }} />
+    <div className="reward-status">
+      <StatusIcon reached={reached} accent={props.accent} />
       {reached ? (
-        <Typography sx={{ fontSize: 13.5, fontWeight: 600, color: appColors.green }}>
+        <p className="reward-status-text reward-status-reached">
           {`Tabriklaymiz! «${goal.rewardTitle}» sovg'asiga yetdingiz!`}
-        </Typography>
+        </p>
       ) : (
-        <Typography
-          data-testid="status-line"
-          sx={{ fontSize: 13.5, color: appColors.secondaryText }}
-        >
+        <p data-testid="status-line" className="reward-status-text">
           {'Bajarildi: '}
-          <Box component="b" sx={{ color: appColors.text }}>
+          <b className="reward-status-done">
             {`${goal.formattedCurrent} / ${goal.formattedTarget} ${goal.unit}`}
-          </Box>
+          </b>
           {' • Yana '}
-          <Box component="b" sx={{ color: argbColor(goal.presetIcon.color) }}>
+          <b style={{ color: argbColor(goal.presetIcon.color) }}>
             {`${goal.formattedRemaining} ${goal.unit}`}
-          </Box>
+          </b>
           {' qoldi'}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 }
+
+const StatusIcon = memo(function StatusIcon(props: { reached: boolean; accent: number }) {
+  const Icon = props.reached ? VerifiedRounded : CardGiftcardRounded;
+  return <Icon sx={{ fontSize: 20, color: argbColor(props.accent), mt: '1px' }} />;
+});
 
 function ProgressTrack(props: { goal: GoalItem }) {
   const { goal } = props;
@@ -207,87 +165,74 @@ function ProgressTrack(props: { goal: GoalItem }) {
   const preset = goal.presetIcon.color;
   const middle = reached ? argbColor(GREEN) : argbColor(preset, 0.78);
   return (
-    <Box
+    <div
       role="progressbar"
       aria-label="Maqsad progressi"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={goal.progressPercentage}
-      sx={{
-        position: 'relative',
-        height: TRACK_HEIGHT_PX,
-        borderRadius: TRACK_HEIGHT_PX / 2,
-        backgroundColor: withOpacity(appColors.grey, 0.2),
-      }}
+      className="reward-track"
     >
-      <Box
+      <div
         data-testid="track-fill"
-        sx={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          bottom: 0,
+        className="reward-track-fill"
+        style={{
           ...trackFillWidth(ratio),
-          borderRadius: TRACK_HEIGHT_PX / 2,
           background: `linear-gradient(90deg, ${argbColor(preset)}, ${middle}, ${appColors.greenBright})`,
-          transition: `width ${FILL_ANIMATION_MS}ms ${EASE_OUT_CUBIC}, min-width ${FILL_ANIMATION_MS}ms ${EASE_OUT_CUBIC}`,
-          '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
         }}
       />
       {goal.milestones.length > 0
         ? goal.sortedMilestones.map((milestone) => (
-            <MilestoneMarker key={milestone.id} goal={goal} milestone={milestone} />
+            <MilestoneMarker
+              key={milestone.id}
+              title={milestone.title}
+              icon={milestone.icon}
+              reached={goal.hasReached(milestone.targetValue)}
+              left={markerLeft(milestoneFraction(milestone.targetValue, goal.targetAmount))}
+            />
           ))
         : [0.25, 0.5, 0.75].map((fraction) => (
-            <Box
+            <div
               key={fraction}
               data-testid="track-tick"
-              sx={{
-                position: 'absolute',
-                top: (TRACK_HEIGHT_PX - 12) / 2,
-                left: tickLeft(fraction),
-                width: TICK_WIDTH_PX,
-                height: 12,
-                borderRadius: 1,
-                backgroundColor: 'rgba(255, 255, 255, 0.55)',
-              }}
+              className="reward-track-tick"
+              style={{ left: tickLeft(fraction) }}
             />
           ))}
-    </Box>
+    </div>
   );
 }
 
-function MilestoneMarker(props: { goal: GoalItem; milestone: GoalMilestone }) {
-  const { goal, milestone } = props;
-  const reached = goal.hasReached(milestone.targetValue);
-  const color = argbColor(milestone.icon.color);
+const MilestoneMarker = memo(function MilestoneMarker(props: {
+  title: string;
+  icon: RewardPresetIcon;
+  reached: boolean;
+  left: string;
+}) {
+  const { reached } = props;
+  const color = argbColor(props.icon.color);
   return (
-    <Box
+    <div
       data-testid="milestone-marker"
       data-reached={reached}
-      title={milestone.title}
-      sx={{
-        position: 'absolute',
-        top: (TRACK_HEIGHT_PX - MARKER_SIZE_PX) / 2,
-        left: markerLeft(milestoneFraction(milestone.targetValue, goal.targetAmount)),
-        width: MARKER_SIZE_PX,
-        height: MARKER_SIZE_PX,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        display: 'grid',
-        placeItems: 'center',
+      title={props.title}
+      className="reward-marker"
+      style={{
+        left: props.left,
         backgroundColor: reached ? appColors.green : '#FFFFFF',
         border: `1.5px solid ${reached ? '#FFFFFF' : color}`,
       }}
     >
       {reached ? (
-        <Check sx={{ fontSize: 8, color: '#FFFFFF' }} />
+        <Check sx={MARKER_CHECK_SX} />
       ) : (
-        <PresetGlyph preset={milestone.icon} size={8} color={color} />
+        <PresetGlyph preset={props.icon} size={8} color={color} />
       )}
-    </Box>
+    </div>
   );
-}
+});
+
+const MARKER_CHECK_SX = { fontSize: 8, color: '#FFFFFF' } as const;
 
 type MilestoneCardState = 'reached' | 'next' | 'final' | 'locked';
 
@@ -334,144 +279,125 @@ const STATE_PREFIX: Readonly<Record<MilestoneCardState, string>> = {
 function MilestoneStrip(props: { goal: GoalItem; onEditGoal: () => void }) {
   const { goal } = props;
   return (
-    <Box>
-      <Box
-        sx={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          columnGap: 1,
-          color: appColors.secondaryText,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, whiteSpace: 'nowrap' }}>
-          <WorkspacePremiumOutlined sx={{ fontSize: 18 }} />
-          <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Maqsad yo'lidagi yutuqlar</Typography>
-          {goal.milestones.length > 0 ? (
-            <Box
-              data-testid="milestone-count"
-              sx={{
-                px: 0.875,
-                py: 0.125,
-                borderRadius: 999,
-                fontSize: 12,
-                fontWeight: 700,
-                color: appColors.green,
-                backgroundColor: withOpacity(appColors.green, 0.14),
-              }}
-            >
-              {`${goal.unlockedMilestonesCount}/${goal.milestones.length}`}
-            </Box>
-          ) : null}
-        </Box>
-        <Button
-          size="small"
-          startIcon={<Add />}
-          onClick={props.onEditGoal}
-          sx={{
-            ml: 'auto',
-            mr: -0.75,
-            px: 0.75,
-            flexShrink: 0,
-            fontSize: 13,
-            color: appColors.accent,
-            '& .MuiButton-startIcon': { mr: 0.25 },
-          }}
-        >
-          Yutuq qo'shish
-        </Button>
-      </Box>
-      <Box
-        role="list"
-        aria-label="Yutuqlar"
-        sx={{
-          display: 'flex',
-          gap: 1,
-          mt: 1,
-          mx: -2,
-          px: 2,
-          overflowX: 'auto',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
+    <div>
+      <MilestoneStripHeading
+        unlockedCount={goal.milestones.length > 0 ? goal.unlockedMilestonesCount : undefined}
+        milestonesCount={goal.milestones.length}
+        onEditGoal={props.onEditGoal}
+      />
+      <div role="list" aria-label="Yutuqlar" className="reward-strip">
         {milestoneStripCards(goal).map((card) => (
-          <StripCardView key={card.key} card={card} />
+          <StripCardView
+            key={card.key}
+            preset={card.preset}
+            valueText={card.valueText}
+            title={card.title}
+            state={card.state}
+          />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
-function StripCardView(props: { card: StripCard }) {
-  const { card } = props;
-  const presetColor = card.preset.color;
+const MilestoneStripHeading = memo(function MilestoneStripHeading(props: {
+  unlockedCount: number | undefined;
+  milestonesCount: number;
+  onEditGoal: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: 1,
+        color: appColors.secondaryText,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, whiteSpace: 'nowrap' }}>
+        <WorkspacePremiumOutlined sx={{ fontSize: 18 }} />
+        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Maqsad yo'lidagi yutuqlar</Typography>
+        {props.unlockedCount !== undefined ? (
+          <Box
+            data-testid="milestone-count"
+            sx={{
+              px: 0.875,
+              py: 0.125,
+              borderRadius: 999,
+              fontSize: 12,
+              fontWeight: 700,
+              color: appColors.green,
+              backgroundColor: withOpacity(appColors.green, 0.14),
+            }}
+          >
+            {`${props.unlockedCount}/${props.milestonesCount}`}
+          </Box>
+        ) : null}
+      </Box>
+      <Button
+        size="small"
+        startIcon={<Add />}
+        onClick={props.onEditGoal}
+        sx={{
+          ml: 'auto',
+          mr: -0.75,
+          px: 0.75,
+          flexShrink: 0,
+          fontSize: 13,
+          color: appColors.accent,
+          '& .MuiButton-startIcon': { mr: 0.25 },
+        }}
+      >
+        Yutuq qo'shish
+      </Button>
+    </Box>
+  );
+});
+
+const StripCardView = memo(function StripCardView(props: Omit<StripCard, 'key'>) {
+  const presetColor = props.preset.color;
+  const { state } = props;
   const border =
-    card.state === 'reached'
+    state === 'reached'
       ? withOpacity(appColors.green, 0.45)
-      : card.state === 'next'
+      : state === 'next'
         ? argbColor(presetColor, 0.5)
         : 'transparent';
   const valueColor =
-    card.state === 'reached'
+    state === 'reached'
       ? appColors.green
-      : card.state === 'next'
+      : state === 'next'
         ? argbColor(presetColor)
         : appColors.secondaryText;
   return (
-    <Box
+    <div
       role="listitem"
-      data-state={card.state}
-      sx={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        p: 1,
-        pr: 1.5,
-        borderRadius: '14px',
-        backgroundColor: appColors.background,
-        border: `1.2px solid ${border}`,
-      }}
+      data-state={state}
+      className="reward-strip-card"
+      style={{ border: `1.2px solid ${border}` }}
     >
-      <Box
-        sx={{
-          width: 30,
-          height: 30,
-          borderRadius: '50%',
-          flex: 'none',
-          display: 'grid',
-          placeItems: 'center',
+      <div
+        className="reward-strip-glyph"
+        style={{
           backgroundColor:
-            card.state === 'reached'
-              ? withOpacity(appColors.green, 0.16)
-              : argbColor(presetColor, 0.16),
+            state === 'reached' ? withOpacity(appColors.green, 0.16) : argbColor(presetColor, 0.16),
         }}
       >
-        {card.state === 'reached' ? (
-          <VerifiedRounded sx={{ fontSize: 14, color: appColors.green }} />
+        {state === 'reached' ? (
+          <VerifiedRounded sx={STRIP_REACHED_ICON_SX} />
         ) : (
-          <PresetGlyph preset={card.preset} size={14} color={argbColor(presetColor)} />
+          <PresetGlyph preset={props.preset} size={14} color={argbColor(presetColor)} />
         )}
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: valueColor, whiteSpace: 'nowrap' }}>
-          {STATE_PREFIX[card.state] + card.valueText}
-        </Typography>
-        <Typography
-          sx={{
-            maxWidth: 130,
-            fontSize: 12.5,
-            fontWeight: 600,
-            color: appColors.text,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {card.title}
-        </Typography>
-      </Box>
-    </Box>
+      </div>
+      <div className="reward-strip-text">
+        <p className="reward-strip-value" style={{ color: valueColor }}>
+          {STATE_PREFIX[state] + props.valueText}
+        </p>
+        <p className="reward-strip-title">{props.title}</p>
+      </div>
+    </div>
   );
-}
+});
+
+const STRIP_REACHED_ICON_SX = { fontSize: 14, color: appColors.green } as const;
