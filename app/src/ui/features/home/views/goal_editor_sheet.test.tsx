@@ -1,4 +1,4 @@
-import { render, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
+import { render, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RewardPresetIcon, type GoalItem } from '../../../../domain/models/app_models.ts';
@@ -21,10 +21,24 @@ async function openEditor(existing?: GoalItem, state: ScreenState = {}) {
   return { ...started, ...view, user: userEvent.setup({ delay: null }), closedCount: () => closed };
 }
 
+// A named role query works out the name of every candidate, and in jsdom each element it looks
+// at is matched against every style rule on the page: the queries ask only the part they are about.
+const topBar = () => within(screen.getByRole('banner'));
+const card = (caption: string) => within(screen.getByRole('region', { name: caption }));
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const preview = () => screen.getByLabelText("Maqsad ko'rinishi");
-const saveButton = () => screen.getByRole('button', { name: 'Saqlash' });
-const pressed = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-pressed');
+const saveButton = () => topBar().getByRole('button', { name: 'Saqlash' });
+const cancelButton = () => topBar().getByRole('button', { name: 'Bekor' });
+const unitChips = () => card("Maqsad va Sovg'a");
+const milestoneCard = () => card("Maqsad yo'lidagi oraliq yutuqlar");
+const addMilestoneButton = (part = milestoneCard()) =>
+  part.getByRole('button', { name: "Oraliq yutuqni ro'yxatga qo'shish" });
+const deadlineCard = () => card('Maqsad muddati');
+const pictureCard = () => card("Sovg'a rasmi");
+// By its text, which changes once a picture is picked.
+const pickButton = () => pictureCard().getByText(/ rasm tanlash$/, { selector: 'button' });
+const presets = () => within(screen.getByRole('group', { name: "Sovg'a belgilari" }));
+const deleteGoalButton = () => screen.getByText("Maqsadni o'chirish", { selector: 'button' });
 
 async function typeGoalTexts(user: ReturnType<typeof userEvent.setup>) {
   await replaceText(user, field('Maqsad (masalan: 10 pora yodlash)'), 'Quron yodlash');
@@ -54,21 +68,24 @@ describe('a new goal', () => {
     vi.setSystemTime(new Date(2026, 2, 5, 10, 30));
     const { user, viewModel, closedCount } = await openEditor();
 
-    expect(screen.getByRole('heading', { name: 'Yangi maqsad' })).toBeInTheDocument();
+    expect(topBar().getByRole('heading', { name: 'Yangi maqsad' })).toBeInTheDocument();
     expect(field("O'lchov birligi (pora, sahifa...)").value).toBe('pora');
     expect(field('Jami maqsad (pora)').value).toBe('10');
     expect(screen.getByText('05.03.2027')).toBeInTheDocument();
-    expect(pressed('Matiz / Avtomobil')).toBe('true');
+    expect(presets().getByRole('button', { pressed: true })).toHaveAccessibleName(
+      'Matiz / Avtomobil',
+    );
     expect(screen.getByLabelText('Belgisi')).toHaveTextContent('Maxsus kubok');
     expect(screen.queryByText('Hozirgi holat')).not.toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: "Maqsadni o'chirish" })).not.toBeInTheDocument();
-    expect(saveButton()).toBeDisabled();
+    expect(screen.queryByText("Maqsadni o'chirish")).not.toBeInTheDocument();
+    const save = saveButton();
+    expect(save).toBeDisabled();
 
     await replaceText(user, field('Maqsad (masalan: 10 pora yodlash)'), '  Quron yodlash ');
-    expect(saveButton()).toBeDisabled();
+    expect(save).toBeDisabled();
     await replaceText(user, field("Sovg'a (masalan: Matiz avtomobili)"), 'Matiz');
-    expect(saveButton()).toBeEnabled();
-    await user.click(saveButton());
+    expect(save).toBeEnabled();
+    await user.click(save);
 
     const saved = viewModel.goals[0]!;
     expect(saved).toMatchObject({
@@ -91,7 +108,7 @@ describe('a new goal', () => {
     await user.clear(field("O'lchov birligi (pora, sahifa...)"));
     await replaceText(user, field('Yutuq nomi (masalan: Yangi kitob)'), 'Kitob');
     await replaceText(user, field('Qaysi miqdorda (birlik)'), '3');
-    await user.click(screen.getByRole('button', { name: "Oraliq yutuqni ro'yxatga qo'shish" }));
+    await user.click(addMilestoneButton());
 
     expect(field('Jami maqsad (birlik)')).toBeInTheDocument();
     expect(screen.getByText('3 birlik bajarilganda')).toBeInTheDocument();
@@ -102,13 +119,12 @@ describe('a new goal', () => {
   it('selects the unit chip that matches the trimmed unit and replaces the unit on tap', async () => {
     const { user } = await openEditor();
     const unit = field("O'lchov birligi (pora, sahifa...)");
+    const chips = unitChips();
     await replaceText(user, unit, ' soat ');
-    expect(pressed('soat')).toBe('true');
-    expect(pressed('pora')).toBe('false');
-    await user.click(screen.getByRole('button', { name: 'sahifa' }));
+    expect(chips.getByRole('button', { pressed: true })).toHaveAccessibleName('soat');
+    await user.click(chips.getByRole('button', { name: 'sahifa' }));
     expect(unit.value).toBe('sahifa');
-    expect(pressed('sahifa')).toBe('true');
-    expect(pressed('soat')).toBe('false');
+    expect(chips.getByRole('button', { pressed: true })).toHaveAccessibleName('sahifa');
   });
 });
 
@@ -131,13 +147,13 @@ describe('editing a goal', () => {
 
   it('resets progress only on the page until saved', async () => {
     const { user, viewModel, closedCount } = await openEditor(goal);
-    await user.click(screen.getByRole('button', { name: '0 ga tushirish' }));
+    await user.click(card('Maqsad miqdori').getByRole('button', { name: '0 ga tushirish' }));
     expect(screen.getByLabelText('Hozirgi holat qiymati')).toHaveTextContent('0 pora');
-    expect(screen.queryByRole('button', { name: '0 ga tushirish' })).not.toBeInTheDocument();
+    expect(screen.queryByText('0 ga tushirish')).not.toBeInTheDocument();
     await replaceText(user, field('Jami maqsad (pora)'), '20');
     expect(screen.getByLabelText('Hozirgi holat qiymati')).toHaveTextContent('0 pora');
 
-    await user.click(screen.getByRole('button', { name: 'Bekor' }));
+    await user.click(cancelButton());
     expect(closedCount()).toBe(1);
     expect(viewModel.goals[0]).toBe(viewModel.goalById(goal.id));
     expect(viewModel.goals[0]!.currentAmount).toBe(40);
@@ -146,7 +162,7 @@ describe('editing a goal', () => {
   it('shows no reset button for a goal at 0', async () => {
     await openEditor(makeGoal({ currentAmount: 0 }));
     expect(screen.getByLabelText('Hozirgi holat qiymati')).toHaveTextContent('0 pora');
-    expect(screen.queryByRole('button', { name: '0 ga tushirish' })).not.toBeInTheDocument();
+    expect(screen.queryByText('0 ga tushirish')).not.toBeInTheDocument();
   });
 
   it('keeps its place, its start date and the selection when saved', async () => {
@@ -169,9 +185,13 @@ describe('milestones', () => {
     title: string,
     amount: string,
   ) {
-    await replaceText(user, field('Yutuq nomi (masalan: Yangi kitob)'), title);
-    await replaceText(user, field('Qaysi miqdorda (pora)'), amount);
-    await user.click(screen.getByRole('button', { name: "Oraliq yutuqni ro'yxatga qo'shish" }));
+    const part = milestoneCard();
+    const name = part.getByLabelText('Yutuq nomi (masalan: Yangi kitob)') as HTMLInputElement;
+    const target = part.getByLabelText('Qaysi miqdorda (pora)') as HTMLInputElement;
+    const add = addMilestoneButton(part);
+    await replaceText(user, name, title);
+    await replaceText(user, target, amount);
+    await user.click(add);
   }
 
   const listedTitles = () =>
@@ -192,7 +212,7 @@ describe('milestones', () => {
 
   it('can be added once named with an amount, and empty the fields after', async () => {
     const { user } = await openEditor();
-    const add = screen.getByRole('button', { name: "Oraliq yutuqni ro'yxatga qo'shish" });
+    const add = addMilestoneButton();
     const name = field('Yutuq nomi (masalan: Yangi kitob)');
     const amount = field('Qaysi miqdorda (pora)');
     await replaceText(user, name, 'Kitob');
@@ -213,7 +233,9 @@ describe('milestones', () => {
       ],
     });
     const { user, viewModel } = await openEditor(goal);
-    await user.click(screen.getByRole('button', { name: "Birinchi yutug'ini olib tashlash" }));
+    await user.click(
+      milestoneCard().getByRole('button', { name: "Birinchi yutug'ini olib tashlash" }),
+    );
     expect(listedTitles()).toEqual(['Ikkinchi']);
     await user.click(saveButton());
     expect(viewModel.goals[0]!.milestones.map((m) => m.id)).toEqual(['b']);
@@ -231,13 +253,17 @@ describe('milestones', () => {
 });
 
 describe('deadline', () => {
+  const dayIn = (picker: HTMLElement, day: string) =>
+    within(within(picker).getByRole('grid')).getByText(day);
+
   it('moves by the quick choices in days from now', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 0, 10, 8, 0));
     const { user } = await openEditor();
-    await user.click(screen.getByRole('button', { name: '1 oy' }));
+    const deadline = deadlineCard();
+    await user.click(deadline.getByRole('button', { name: '1 oy' }));
     expect(screen.getByText('09.02.2026')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: '6 oy' }));
+    await user.click(deadline.getByRole('button', { name: '6 oy' }));
     expect(screen.getByText('09.07.2026')).toBeInTheDocument();
   });
 
@@ -245,15 +271,16 @@ describe('deadline', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 0, 10, 8, 0));
     const { user, viewModel } = await openEditor(makeGoal({ targetDate: new Date(2026, 4, 20) }));
-    await user.click(screen.getByRole('button', { name: /Mo'ljal sana/ }));
+    const deadlineButton = deadlineCard().getByRole('button', { name: /Mo'ljal sana/ });
+    await user.click(deadlineButton);
     const picker = await screen.findByRole('dialog');
-    await user.click(within(picker).getByRole('gridcell', { name: '7' }));
+    await user.click(dayIn(picker, '7'));
     await user.click(within(picker).getByRole('button', { name: 'Cancel' }));
     expect(screen.getByText('20.05.2026')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: /Mo'ljal sana/ }));
+    await user.click(deadlineButton);
     const again = await screen.findByRole('dialog');
-    await user.click(within(again).getByRole('gridcell', { name: '7' }));
+    await user.click(dayIn(again, '7'));
     await user.click(within(again).getByRole('button', { name: 'OK' }));
     expect(await screen.findByText('07.05.2026')).toBeInTheDocument();
     await user.click(saveButton());
@@ -271,10 +298,13 @@ describe('reward picture', () => {
     const { user, viewModel, callsOf } = await openEditor(goal, {
       host: pickingHost(['first.jpg', 'second.jpg']),
     });
-    expect(pressed('Ilm / Kitob')).toBe('false');
-    const pick = screen.getByRole('button', { name: 'Boshqa rasm tanlash' });
+    expect(presets().queryAllByRole('button', { pressed: true })).toEqual([]);
+    const pick = pickButton();
+    expect(pick).toHaveAccessibleName('Boshqa rasm tanlash');
     await user.click(pick);
-    await user.click(await screen.findByRole('button', { name: 'Boshqa rasm tanlash' }));
+    await waitFor(() => expect(pick).toBeEnabled());
+    await user.click(pick);
+    await waitFor(() => expect(pick).toBeEnabled());
     expect(callsOf('pickImage')).toEqual([{ goalId: goal.id }, { goalId: goal.id }]);
     expect(callsOf('deleteImage')).toEqual([]);
 
@@ -287,13 +317,15 @@ describe('reward picture', () => {
     const { user, viewModel, callsOf } = await openEditor(makeGoal(), {
       host: pickingHost(['picked.jpg']),
     });
-    await user.click(screen.getByRole('button', { name: 'Galereyadan rasm tanlash' }));
-    await screen.findByRole('button', { name: 'Boshqa rasm tanlash' });
-    const presets = screen.getByRole('group', { name: "Sovg'a belgilari" });
-    expect(within(presets).queryAllByRole('button', { pressed: true })).toEqual([]);
-    await user.click(screen.getByRole('button', { name: 'Soat' }));
-    expect(pressed('Soat')).toBe('true');
-    expect(screen.getByRole('button', { name: 'Galereyadan rasm tanlash' })).toBeInTheDocument();
+    const pick = pickButton();
+    expect(pick).toHaveAccessibleName('Galereyadan rasm tanlash');
+    await user.click(pick);
+    await waitFor(() => expect(pick).toHaveAccessibleName('Boshqa rasm tanlash'));
+    const choices = presets();
+    expect(choices.queryAllByRole('button', { pressed: true })).toEqual([]);
+    await user.click(choices.getByText('Soat'));
+    expect(choices.getByRole('button', { pressed: true })).toHaveAccessibleName('Soat');
+    expect(pick).toHaveAccessibleName('Galereyadan rasm tanlash');
     await user.click(saveButton());
     expect(viewModel.goals[0]).toMatchObject({
       presetIcon: RewardPresetIcon.watch,
@@ -305,8 +337,8 @@ describe('reward picture', () => {
   it('removes the picture with the delete button, and the preset shows selected again', async () => {
     const goal = makeGoal({ presetIcon: RewardPresetIcon.trophy, customImagePath: 'kept.jpg' });
     const { user, viewModel, callsOf } = await openEditor(goal);
-    await user.click(screen.getByRole('button', { name: "Tanlangan rasmni o'chirish" }));
-    expect(pressed('Maxsus kubok')).toBe('true');
+    await user.click(pictureCard().getByLabelText("Tanlangan rasmni o'chirish"));
+    expect(presets().getByRole('button', { pressed: true })).toHaveAccessibleName('Maxsus kubok');
     await user.click(saveButton());
     expect(viewModel.goals[0]!.customImagePath).toBeUndefined();
     expect(callsOf('deleteImage')).toEqual([{ path: 'kept.jpg' }]);
@@ -317,9 +349,13 @@ describe('reward picture', () => {
     const { user, viewModel, callsOf, unmount } = await openEditor(goal, {
       host: pickingHost(['unsaved.jpg']),
     });
-    await user.click(screen.getByRole('button', { name: 'Boshqa rasm tanlash' }));
-    await user.click(await screen.findByRole('button', { name: "Tanlangan rasmni o'chirish" }));
-    await user.click(screen.getByRole('button', { name: 'Bekor' }));
+    const picture = pictureCard();
+    const pick = pickButton();
+    expect(pick).toHaveAccessibleName('Boshqa rasm tanlash');
+    await user.click(pick);
+    await waitFor(() => expect(pick).toBeEnabled());
+    await user.click(picture.getByLabelText("Tanlangan rasmni o'chirish"));
+    await user.click(cancelButton());
     unmount();
     expect(viewModel.goals[0]!.customImagePath).toBe('stored.jpg');
     expect(callsOf('deleteImage')).toEqual([{ path: 'unsaved.jpg' }]);
@@ -327,9 +363,11 @@ describe('reward picture', () => {
 
   it('leaves everything as it was when nothing is picked', async () => {
     const { user, callsOf } = await openEditor(makeGoal());
-    await user.click(screen.getByRole('button', { name: 'Galereyadan rasm tanlash' }));
-    expect(await screen.findByRole('button', { name: 'Galereyadan rasm tanlash' })).toBeEnabled();
-    expect(pressed("Sovg'a")).toBe('true');
+    const pick = pickButton();
+    await user.click(pick);
+    await waitFor(() => expect(pick).toBeEnabled());
+    expect(pick).toHaveAccessibleName('Galereyadan rasm tanlash');
+    expect(presets().getByRole('button', { pressed: true })).toHaveAccessibleName("Sovg'a");
     expect(callsOf('pickImage')).toHaveLength(1);
   });
 
@@ -338,7 +376,7 @@ describe('reward picture', () => {
     const { user, unmount, viewModel, callsOf } = await openEditor(makeGoal(), {
       host: { pickImage: () => new Promise<string>((resolve) => (finishPick = resolve)) },
     });
-    await user.click(screen.getByRole('button', { name: 'Galereyadan rasm tanlash' }));
+    await user.click(pickButton());
     unmount();
     finishPick('late.jpg');
     await vi.waitFor(() => expect(callsOf('deleteImage')).toEqual([{ path: 'late.jpg' }]));
@@ -349,22 +387,27 @@ describe('reward picture', () => {
 describe('icons', () => {
   // The add button shows a circle outline with a plus; the similarly named AddCircleOutlined
   // is a filled disc.
-  it.each([
-    ["Oraliq yutuqni ro'yxatga qo'shish", 'AddCircleOutlineOutlinedIcon'],
-    ['Boshqa rasm tanlash', 'PhotoLibraryOutlinedIcon'],
-    ["Tanlangan rasmni o'chirish", 'DeleteOutlinedIcon'],
-    ["Maqsadni o'chirish", 'DeleteOutlinedIcon'],
-    ["Mo'ljal sana", 'CalendarMonthRoundedIcon'],
-    ["Birinchi yutug'ini olib tashlash", 'RemoveCircleIcon'],
-  ])('the button %j shows %s', async (name, icon) => {
+  it('are the designed ones on each button', async () => {
     await openEditor(
       makeGoal({
         customImagePath: 'stored.jpg',
         milestones: [makeMilestone({ title: 'Birinchi', targetValue: 2 })],
       }),
     );
-    const button = screen.getByRole('button', { name: new RegExp(`^${name}`) });
-    expect(within(button).getByTestId(icon)).toBeInTheDocument();
+    for (const [caption, name, icon] of [
+      [
+        "Maqsad yo'lidagi oraliq yutuqlar",
+        "Oraliq yutuqni ro'yxatga qo'shish",
+        'AddCircleOutlineOutlinedIcon',
+      ],
+      ["Maqsad yo'lidagi oraliq yutuqlar", "Birinchi yutug'ini olib tashlash", 'RemoveCircleIcon'],
+      ["Sovg'a rasmi", 'Boshqa rasm tanlash', 'PhotoLibraryOutlinedIcon'],
+      ["Sovg'a rasmi", "Tanlangan rasmni o'chirish", 'DeleteOutlinedIcon'],
+      ['Maqsad muddati', "Mo'ljal sana", 'CalendarMonthRoundedIcon'],
+    ] as const) {
+      const button = card(caption).getByRole('button', { name: new RegExp(`^${name}`) });
+      expect(within(button).queryByTestId(icon), name).toBeInTheDocument();
+    }
   });
 });
 
@@ -372,7 +415,8 @@ describe('deleting', () => {
   it('asks first, and only a yes deletes the goal with its habits', async () => {
     const goal = makeGoal();
     const { user, viewModel, closedCount } = await openEditor(goal, { habits: [makeHabit()] });
-    await user.click(screen.getByRole('button', { name: "Maqsadni o'chirish" }));
+    expect(within(deleteGoalButton()).getByTestId('DeleteOutlinedIcon')).toBeInTheDocument();
+    await user.click(deleteGoalButton());
     const dialog = screen.getByRole('dialog');
     expect(dialog).toHaveTextContent(
       "Ushbu maqsad va unga bog'langan kunlik odatlarni o'chirasizmi?",
@@ -382,7 +426,7 @@ describe('deleting', () => {
     expect(viewModel.goals).toHaveLength(1);
     expect(closedCount()).toBe(0);
 
-    await user.click(screen.getByRole('button', { name: "Maqsadni o'chirish" }));
+    await user.click(deleteGoalButton());
     await user.click(
       within(screen.getByRole('dialog')).getByRole('button', { name: "Ha, o'chirish" }),
     );
