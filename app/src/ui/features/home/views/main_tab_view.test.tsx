@@ -84,7 +84,8 @@ describe('TavrelaApp', () => {
       'aria-selected',
       'true',
     );
-    expect(screen.getByRole('heading', { name: 'Sozlamalar' })).toBeVisible();
+    // The tab's code loads apart from the goals tab's.
+    expect(await screen.findByRole('heading', { name: 'Sozlamalar' })).toBeVisible();
     await user.click(screen.getByRole('tab', { name: 'Maqsadlar' }));
     expect(screen.getByRole('button', { name: 'Faqat tanlangan' })).toBeInTheDocument();
   });

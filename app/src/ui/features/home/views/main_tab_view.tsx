@@ -4,21 +4,26 @@ import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useState, type ReactNode } from 'react';
+import './main_tab_view.css';
 import {
   forgetTabInAddress,
   onTabRequested,
   tabInAddress,
 } from '../../../../platform/tab_requests.ts';
 import { PausedWhileHidden } from '../../../app_view_model_context.tsx';
-import { appColors, withOpacity } from '../../../core/theme.ts';
-import { DayLogView } from './day_log_view.tsx';
 import { EditorNavigationProvider } from './widgets/editor_navigation.tsx';
 import { HomeView } from './home_view.tsx';
-import { SettingsView } from './settings_view.tsx';
+import { LazyBoundary, retryableLazy } from './widgets/lazy_boundary.tsx';
+
+// The other tabs load apart from the goals tab, so starting the app evaluates only the code of
+// the tab in view; they load once the first screen is up, before a user can reach for them.
+const loadDayLogView = () => import('./day_log_view.tsx');
+const loadSettingsView = () => import('./settings_view.tsx');
+const DayLogView = retryableLazy(async () => (await loadDayLogView()).DayLogView);
+const SettingsView = retryableLazy(async () => (await loadSettingsView()).SettingsView);
 
 interface TabDestination {
   /** How a reminder names the tab it opens. */
@@ -42,6 +47,10 @@ function tabIndex(name: string | undefined): number {
 /** The signed-in main screen: three tabs that stay alive while another one is shown. */
 export function MainTabView() {
   const [selectedTab, setSelectedTab] = useState(() => Math.max(tabIndex(tabInAddress()), 0));
+  useEffect(() => {
+    void loadDayLogView().catch(() => undefined);
+    void loadSettingsView().catch(() => undefined);
+  }, []);
   // A tapped reminder opens its tab, whether it started the app or found it open.
   useEffect(() => {
     forgetTabInAddress();
@@ -52,8 +61,8 @@ export function MainTabView() {
   }, []);
   return (
     <EditorNavigationProvider>
-      <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div className="main-tabs">
+        <div className="main-tabs-panels">
           <TabPanel index={0} selectedTab={selectedTab}>
             <HomeView />
           </TabPanel>
@@ -63,9 +72,9 @@ export function MainTabView() {
           <TabPanel index={2} selectedTab={selectedTab}>
             <SettingsView isShown={selectedTab === 2} />
           </TabPanel>
-        </Box>
+        </div>
         <NavigationBar selectedTab={selectedTab} onSelect={setSelectedTab} />
-      </Box>
+      </div>
     </EditorNavigationProvider>
   );
 }
@@ -80,40 +89,25 @@ function TabPanel(props: { index: number; selectedTab: number; children: ReactNo
   const [wasShown, setWasShown] = useState(isSelected);
   if (isSelected && !wasShown) setWasShown(true);
   return (
-    <Box
+    <div
       role="tabpanel"
       id={`tab-panel-${props.index}`}
       aria-labelledby={`tab-${props.index}`}
       inert={!isSelected}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        overscrollBehavior: 'contain',
-        visibility: isSelected ? 'visible' : 'hidden',
-      }}
+      className={isSelected ? 'tab-panel is-selected' : 'tab-panel'}
     >
-      {wasShown && <PausedWhileHidden isShown={isSelected}>{props.children}</PausedWhileHidden>}
-    </Box>
+      {wasShown && (
+        <PausedWhileHidden isShown={isSelected}>
+          <LazyBoundary>{props.children}</LazyBoundary>
+        </PausedWhileHidden>
+      )}
+    </div>
   );
 }
 
 function NavigationBar(props: { selectedTab: number; onSelect: (index: number) => void }) {
   return (
-    <Box
-      component="nav"
-      role="tablist"
-      aria-label="Bo'limlar"
-      sx={{
-        display: 'flex',
-        backgroundColor: '#FFFFFF',
-        borderTop: `1px solid ${appColors.border}`,
-        pb: 'env(safe-area-inset-bottom)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-      }}
-    >
+    <nav role="tablist" aria-label="Bo'limlar" className="tab-bar">
       {DESTINATIONS.map((destination, index) => {
         const isSelected = index === props.selectedTab;
         const Icon = isSelected ? destination.selectedIcon : destination.icon;
@@ -125,42 +119,15 @@ function NavigationBar(props: { selectedTab: number; onSelect: (index: number) =
             aria-selected={isSelected}
             aria-controls={`tab-panel-${index}`}
             onClick={() => props.onSelect(index)}
-            sx={{
-              flex: 1,
-              minHeight: 64,
-              flexDirection: 'column',
-              gap: 0.5,
-              py: 1,
-              fontFamily: 'inherit',
-            }}
+            className={isSelected ? 'tab-bar-button is-selected' : 'tab-bar-button'}
           >
-            <Box
-              sx={{
-                width: 56,
-                height: 30,
-                borderRadius: 15,
-                display: 'grid',
-                placeItems: 'center',
-                backgroundColor: isSelected ? withOpacity(appColors.accent, 0.14) : 'transparent',
-                color: isSelected ? appColors.accent : appColors.secondaryText,
-                transition: 'background-color 200ms',
-              }}
-            >
-              <Icon sx={{ fontSize: 24 }} />
-            </Box>
-            <Box
-              component="span"
-              sx={{
-                fontSize: 12,
-                fontWeight: isSelected ? 700 : 500,
-                color: isSelected ? appColors.accent : appColors.secondaryText,
-              }}
-            >
-              {destination.label}
-            </Box>
+            <span className="tab-bar-icon">
+              <Icon />
+            </span>
+            <span className="tab-bar-label">{destination.label}</span>
           </ButtonBase>
         );
       })}
-    </Box>
+    </nav>
   );
 }
