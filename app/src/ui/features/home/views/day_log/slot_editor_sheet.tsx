@@ -4,12 +4,16 @@ import Chip from '@mui/material/Chip';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useReducer, useSyncExternalStore } from 'react';
-import { SlotCategory, TimeSlotEntry } from '../../../../../domain/models/day_log_models.ts';
+import { type Dispatch, memo, useReducer, useSyncExternalStore } from 'react';
+import {
+  type DayPlanItem,
+  SlotCategory,
+  TimeSlotEntry,
+} from '../../../../../domain/models/day_log_models.ts';
 import { keyboardInsetPx, onKeyboardInsetChange } from '../../../../../platform/keyboard_inset.ts';
 import { appColors, argbColor } from '../../../../core/theme.ts';
 import { useAppViewModel, useViewModelValue } from '../../../../app_view_model_context.tsx';
-import { slotDraftFor, slotDraftReducer } from './slot_draft.ts';
+import { type SlotDraftAction, slotDraftFor, slotDraftReducer } from './slot_draft.ts';
 
 export interface SlotEditorTarget {
   readonly dateKey: string;
@@ -118,22 +122,7 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
       {plans.length > 0 ? (
         <>
           <Caption>Kun rejasidan 1-bosishda tanlash:</Caption>
-          <Box role="group" aria-label="Kun rejalari" sx={chipRowStyle}>
-            {plans.map((plan) => {
-              const selected = draft.planId === plan.id;
-              return (
-                <Chip
-                  key={plan.id}
-                  label={plan.title}
-                  aria-pressed={selected}
-                  color={selected ? 'primary' : 'default'}
-                  variant={selected ? 'filled' : 'outlined'}
-                  onClick={() => dispatch({ type: 'planChipTapped', plan })}
-                  sx={{ maxWidth: '100%', fontWeight: selected ? 700 : 500 }}
-                />
-              );
-            })}
-          </Box>
+          <PlanChips plans={plans} selectedPlanId={draft.planId} dispatch={dispatch} />
         </>
       ) : null}
 
@@ -152,28 +141,7 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
       />
 
       <Caption>Vaqt qanday sarflandi?</Caption>
-      <Box role="group" aria-label="Vaqt turi" sx={chipRowStyle}>
-        {SlotCategory.values.map((category) => {
-          const selected = draft.category === category;
-          return (
-            <Chip
-              key={category.rawValue}
-              label={`${category.emoji} ${category.label}`}
-              aria-pressed={selected}
-              variant="outlined"
-              onClick={() => dispatch({ type: 'categoryChosen', category })}
-              sx={{
-                fontWeight: selected ? 700 : 500,
-                borderColor: selected ? argbColor(category.color) : appColors.border,
-                backgroundColor: selected ? argbColor(category.color, 0.2) : 'transparent',
-                '&&:hover': {
-                  backgroundColor: selected ? argbColor(category.color, 0.2) : undefined,
-                },
-              }}
-            />
-          );
-        })}
-      </Box>
+      <CategoryChips selected={draft.category} dispatch={dispatch} />
 
       <Button
         variant="contained"
@@ -194,6 +162,64 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
 const keepTextFocused = (event: { preventDefault(): void }) => event.preventDefault();
 
 const chipRowStyle = { display: 'flex', flexWrap: 'wrap', gap: 1 } as const;
+
+// The chip rows redraw only when their choice changes, not on every typed letter.
+const PlanChips = memo(function PlanChips(props: {
+  plans: readonly DayPlanItem[];
+  selectedPlanId: string | undefined;
+  dispatch: Dispatch<SlotDraftAction>;
+}) {
+  const { dispatch } = props;
+  return (
+    <Box role="group" aria-label="Kun rejalari" sx={chipRowStyle}>
+      {props.plans.map((plan) => {
+        const selected = props.selectedPlanId === plan.id;
+        return (
+          <Chip
+            key={plan.id}
+            label={plan.title}
+            aria-pressed={selected}
+            color={selected ? 'primary' : 'default'}
+            variant={selected ? 'filled' : 'outlined'}
+            onClick={() => dispatch({ type: 'planChipTapped', plan })}
+            sx={{ maxWidth: '100%', fontWeight: selected ? 700 : 500 }}
+          />
+        );
+      })}
+    </Box>
+  );
+});
+
+const CategoryChips = memo(function CategoryChips(props: {
+  selected: SlotCategory;
+  dispatch: Dispatch<SlotDraftAction>;
+}) {
+  const { dispatch } = props;
+  return (
+    <Box role="group" aria-label="Vaqt turi" sx={chipRowStyle}>
+      {SlotCategory.values.map((category) => {
+        const selected = props.selected === category;
+        return (
+          <Chip
+            key={category.rawValue}
+            label={`${category.emoji} ${category.label}`}
+            aria-pressed={selected}
+            variant="outlined"
+            onClick={() => dispatch({ type: 'categoryChosen', category })}
+            sx={{
+              fontWeight: selected ? 700 : 500,
+              borderColor: selected ? argbColor(category.color) : appColors.border,
+              backgroundColor: selected ? argbColor(category.color, 0.2) : 'transparent',
+              '&&:hover': {
+                backgroundColor: selected ? argbColor(category.color, 0.2) : undefined,
+              },
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+});
 
 function Caption(props: { children: string }) {
   return (
