@@ -113,7 +113,7 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
           {`⏱ ${range}`}
         </Typography>
         {entry ? (
-          <Button onMouseDown={keepTextFocused} onClick={clear} sx={{ color: appColors.red }}>
+          <Button onClick={clear} sx={{ color: appColors.red }}>
             Tozalash
           </Button>
         ) : null}
@@ -143,23 +143,12 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
       <Caption>Vaqt qanday sarflandi?</Caption>
       <CategoryChips selected={draft.category} dispatch={dispatch} />
 
-      <Button
-        variant="contained"
-        disableElevation
-        fullWidth
-        onMouseDown={keepTextFocused}
-        onClick={save}
-        sx={{ height: 46 }}
-      >
+      <Button variant="contained" disableElevation fullWidth onClick={save} sx={{ height: 46 }}>
         Saqlash (va Sheet'ga yozish)
       </Button>
     </Box>
   );
 });
-
-// The buttons that close the sheet leave the focus (and the phone's keyboard) where it is
-// until the sheet goes, so the text field is not redrawn as unfocused first.
-const keepTextFocused = (event: { preventDefault(): void }) => event.preventDefault();
 
 const chipRowStyle = { display: 'flex', flexWrap: 'wrap', gap: 1 } as const;
 
