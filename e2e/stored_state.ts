@@ -7,7 +7,7 @@ import {
   type DocumentLayout,
 } from '../app/src/host/state_document_pieces.ts';
 import {
-  JOURNAL_KEY_PREFIX,
+  JOURNAL_MONTH_KEY_PREFIX,
   STATE_LAYOUT_KEY,
   WHOLE_STATE_KEY,
 } from '../app/src/host/state_storage.ts';
@@ -15,42 +15,38 @@ import {
 interface StoredRecords {
   readonly whole: unknown;
   readonly layout: DocumentLayout | undefined;
-  readonly journals: [string, string][];
+  readonly months: [string, string][][];
 }
 
 /** The stored document's text, as the app would load it; undefined when none is stored. */
 export async function readStoredDocumentText(page: Page): Promise<string | undefined> {
   const records = await page.evaluate(
-    ([databaseName, wholeKey, layoutKey, journalPrefix]) =>
+    ([databaseName, wholeKey, layoutKey, monthPrefix]) =>
       new Promise<StoredRecords>((resolve, reject) => {
         const open = indexedDB.open(databaseName);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const store = open.result.transaction('host').objectStore('host');
-          const journalKeys = IDBKeyRange.bound(journalPrefix, `${journalPrefix}\uffff`);
           const whole = store.get(wholeKey);
           const layout = store.get(layoutKey);
-          const keys = store.getAllKeys(journalKeys);
-          const texts = store.getAll(journalKeys);
+          const months = store.getAll(IDBKeyRange.bound(monthPrefix, `${monthPrefix}\uffff`));
           store.transaction.oncomplete = () => {
             open.result.close();
             resolve({
               whole: whole.result,
               layout: layout.result as DocumentLayout | undefined,
-              journals: keys.result.map((key, index) => [
-                String(key).slice(journalPrefix.length),
-                String(texts.result[index]),
-              ]),
+              months: months.result as [string, string][][],
             });
           };
           store.transaction.onerror = () => reject(store.transaction.error);
         };
       }),
-    [HOST_DATABASE_NAME, WHOLE_STATE_KEY, STATE_LAYOUT_KEY, JOURNAL_KEY_PREFIX] as const,
+    [HOST_DATABASE_NAME, WHOLE_STATE_KEY, STATE_LAYOUT_KEY, JOURNAL_MONTH_KEY_PREFIX] as const,
   );
   if (typeof records.whole === 'string') return records.whole;
   if (!records.layout) return undefined;
-  return assembleStateDocument({ layout: records.layout, journals: new Map(records.journals) });
+  const journals = new Map(records.months.flat());
+  return assembleStateDocument({ layout: records.layout, journals });
 }
 
 /** The stored document, parsed; fails when none is stored. */

@@ -2,9 +2,14 @@ import 'fake-indexeddb/auto';
 import { promisifyRequest, type UseStore } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
 import { openHostStore } from './host_store.ts';
-import { assembleStateDocument, type DocumentLayout } from './state_document_pieces.ts';
+import {
+  assembleStateDocument,
+  cutStateDocument,
+  type DocumentLayout,
+} from './state_document_pieces.ts';
 import {
   JOURNAL_KEY_PREFIX,
+  JOURNAL_MONTH_KEY_PREFIX,
   type NewerDocument,
   STATE_LAYOUT_KEY,
   StateStorage,
@@ -42,6 +47,12 @@ function freshStore() {
 function documentWithJournals(days: readonly string[], note: string): string {
   const journals = Object.fromEntries(days.map((day) => [day, { dateKey: day, focusNote: note }]));
   return JSON.stringify({ goals: [{ title: 'Kitob' }], journals, authToken: null });
+}
+
+/** The keys of the records that hold journals, of this version or an earlier one. */
+async function journalRecordKeys(store: UseStore): Promise<string[]> {
+  const keys = await store('readonly', (objectStore) => promisifyRequest(objectStore.getAllKeys()));
+  return keys.map(String).filter((key) => key.startsWith('state-journal'));
 }
 
 async function putRecord(store: UseStore, key: string, value: unknown): Promise<void> {
@@ -83,38 +94,33 @@ describe('StateStorage', () => {
     expect(await storage.load()).toBe('third');
   });
 
-  it('writes only the journal that changed, with the generation', async () => {
+  it('writes only the month of the journal that changed, with the generation', async () => {
     const { store, writtenKeys } = freshStore();
     const storage = new StateStorage(store);
-    const days = ['2026-01-01', '2026-01-02', '2026-01-03'];
+    const days = ['2026-01-01', '2026-01-02', '2026-02-03'];
     await storage.save(documentWithJournals(days, 'eski'));
     const changed = JSON.stringify({
       goals: [{ title: 'Kitob' }],
       journals: {
         '2026-01-01': { dateKey: '2026-01-01', focusNote: 'eski' },
         '2026-01-02': { dateKey: '2026-01-02', focusNote: 'yangi' },
-        '2026-01-03': { dateKey: '2026-01-03', focusNote: 'eski' },
+        '2026-02-03': { dateKey: '2026-02-03', focusNote: 'eski' },
       },
       authToken: null,
     });
     await storage.save(changed);
-    expect(writtenKeys.at(-1)).toEqual([`${JOURNAL_KEY_PREFIX}2026-01-02`, 'state-generation']);
+    expect(writtenKeys.at(-1)).toEqual([`${JOURNAL_MONTH_KEY_PREFIX}2026-01`, 'state-generation']);
     expect(await new StateStorage(store).load()).toBe(changed);
   });
 
   it('drops the record of a journal no longer in the document', async () => {
     const { store } = freshStore();
     const storage = new StateStorage(store);
-    await storage.save(documentWithJournals(['2026-01-01', '2026-01-02'], 'a'));
-    const fewer = documentWithJournals(['2026-01-02'], 'a');
+    await storage.save(documentWithJournals(['2026-01-01', '2026-02-02', '2026-02-03'], 'a'));
+    const fewer = documentWithJournals(['2026-02-03'], 'a');
     await storage.save(fewer);
     expect(await new StateStorage(store).load()).toBe(fewer);
-    const keys = await store('readonly', (objectStore) =>
-      promisifyRequest(objectStore.getAllKeys()),
-    );
-    expect(keys.filter((key) => String(key).startsWith(JOURNAL_KEY_PREFIX))).toEqual([
-      `${JOURNAL_KEY_PREFIX}2026-01-02`,
-    ]);
+    expect(await journalRecordKeys(store)).toEqual([`${JOURNAL_MONTH_KEY_PREFIX}2026-02`]);
   });
 
   it('takes a document stored whole by an earlier version apart on load, losing nothing', async () => {
@@ -128,8 +134,46 @@ describe('StateStorage', () => {
         promisifyRequest(objectStore.count()),
       ]),
     );
-    expect(stored).toEqual([undefined, 3]);
+    expect(stored).toEqual([undefined, 2]);
     expect(await new StateStorage(store).load()).toBe(older);
+  });
+
+  it('regroups the journals an earlier version kept a record each, losing nothing', async () => {
+    const { store } = freshStore();
+    const days = ['2026-01-01', '2026-01-02', '2026-02-01'];
+    const text = documentWithJournals(days, 'eski');
+    const { layout, journals } = cutStateDocument(text);
+    await putRecord(store, STATE_LAYOUT_KEY, layout);
+    for (const [key, piece] of journals) await putRecord(store, JOURNAL_KEY_PREFIX + key, piece);
+    expect(await new StateStorage(store).load()).toBe(text);
+    expect(await journalRecordKeys(store)).toEqual([
+      `${JOURNAL_MONTH_KEY_PREFIX}2026-01`,
+      `${JOURNAL_MONTH_KEY_PREFIX}2026-02`,
+    ]);
+    expect(await new StateStorage(store).load()).toBe(text);
+  });
+
+  it("takes a journal an earlier version's window wrote as the newer, until the next write", async () => {
+    const { store } = freshStore();
+    const days = ['2026-01-01', '2026-01-02'];
+    await new StateStorage(store).save(documentWithJournals(days, 'eski'));
+    const heard: NewerDocument[] = [];
+    const storage = new StateStorage(store, { onNewerDocument: (change) => heard.push(change) });
+    await storage.load();
+    // That window writes the changed journal's own record and counts its write.
+    const newer = documentWithJournals(days, 'eski').replace(
+      '"2026-01-02","focusNote":"eski"',
+      '"2026-01-02","focusNote":"yangi"',
+    );
+    const piece = cutStateDocument(newer).journals.get('2026-01-02');
+    await putRecord(store, `${JOURNAL_KEY_PREFIX}2026-01-02`, piece);
+    await putRecord(store, 'state-generation', 2);
+    await storage.save(documentWithJournals(days, 'bu oyna'));
+    expect(heard.map((change) => change.json)).toEqual([newer]);
+    const merged = documentWithJournals(days, 'birlashgan');
+    await storage.save(merged);
+    expect(await journalRecordKeys(store)).toEqual([`${JOURNAL_MONTH_KEY_PREFIX}2026-01`]);
+    expect(await new StateStorage(store).load()).toBe(merged);
   });
 
   it('reads a whole document written over the pieces as the newer one', async () => {
@@ -169,7 +213,7 @@ describe('StateStorage', () => {
 
   it('writes only what changed after a load in pieces', async () => {
     const { store, writtenKeys } = freshStore();
-    const days = ['2026-01-01', '2026-01-02'];
+    const days = ['2026-01-01', '2026-02-01'];
     await new StateStorage(store).save(documentWithJournals(days, 'eski'));
     const storage = new StateStorage(store);
     await storage.loadPieces();
@@ -178,7 +222,7 @@ describe('StateStorage', () => {
       '"2026-01-01","focusNote":"yangi"',
     );
     await storage.save(changed);
-    expect(writtenKeys.at(-1)).toEqual([`${JOURNAL_KEY_PREFIX}2026-01-01`, 'state-generation']);
+    expect(writtenKeys.at(-1)).toEqual([`${JOURNAL_MONTH_KEY_PREFIX}2026-01`, 'state-generation']);
     expect(await new StateStorage(store).load()).toBe(changed);
   });
 

@@ -1,7 +1,7 @@
 // Keeps the state document in IndexedDB with ordered, coalescing writes, shared safely by all
 // windows of the app: a window writes only over the document it last knew, and hears of the
-// others' writes. The document is stored in pieces, one record per journal and one for the
-// rest, so a save writes only the records whose text changed.
+// others' writes. The document is stored in pieces, one record per month of journals and one
+// for the rest, so a save writes only the records whose text changed.
 import { get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import {
   assembleStateDocument,
@@ -13,10 +13,19 @@ import {
 // Where earlier versions kept the whole document as one text; read once and taken apart.
 export const WHOLE_STATE_KEY = 'state';
 export const STATE_LAYOUT_KEY = 'state-layout';
+// Each record holds the journals of one month as [key, text] pairs: reading a record costs
+// about as much as reading a small one, so three years load from 37 records, not 1,100.
+export const JOURNAL_MONTH_KEY_PREFIX = 'state-journal-month:';
+// Where an earlier version kept one record per journal; read once and regrouped.
 export const JOURNAL_KEY_PREFIX = 'state-journal:';
 
-function journalRecordKeys(): IDBKeyRange {
-  return IDBKeyRange.bound(JOURNAL_KEY_PREFIX, `${JOURNAL_KEY_PREFIX}\uffff`);
+function recordKeysFrom(prefix: string): IDBKeyRange {
+  return IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+}
+
+/** The month of a journal's date key, which names its record. */
+export function journalMonthOf(key: string): string {
+  return key.slice(0, 'yyyy-mm'.length);
 }
 // Counts the writes of the document, so a window can tell another has written since it looked.
 const GENERATION_KEY = 'state-generation';
@@ -59,6 +68,8 @@ class StoredDocument {
     /** The records of the text; absent when they are not (yet) in pieces. */
     readonly pieces: DocumentPieces | undefined,
     text?: string,
+    /** Whether some journals are still in the records of an earlier version. */
+    readonly hasJournalRecords = false,
   ) {
     this.#text = text;
   }
@@ -94,27 +105,42 @@ function sameLayout(a: DocumentLayout, b: DocumentLayout): boolean {
   );
 }
 
+function isJournalPair(value: unknown): value is [string, string] {
+  return (
+    Array.isArray(value) &&
+    value.length === 2 &&
+    typeof value[0] === 'string' &&
+    typeof value[1] === 'string'
+  );
+}
+
 /** Reads the stored document in the transaction of the object store given. */
 async function readStoredIn(objectStore: IDBObjectStore): Promise<StoredDocument> {
-  const [whole, layout, generationValue, recordKeys, journalTexts] = await Promise.all([
+  const [whole, layout, generationValue, months, recordKeys, journalTexts] = await Promise.all([
     promisifyRequest(objectStore.get(WHOLE_STATE_KEY)),
     promisifyRequest(objectStore.get(STATE_LAYOUT_KEY)),
     promisifyRequest(objectStore.get(GENERATION_KEY)),
-    promisifyRequest(objectStore.getAllKeys(journalRecordKeys())),
-    promisifyRequest(objectStore.getAll(journalRecordKeys())),
+    promisifyRequest(objectStore.getAll(recordKeysFrom(JOURNAL_MONTH_KEY_PREFIX))),
+    promisifyRequest(objectStore.getAllKeys(recordKeysFrom(JOURNAL_KEY_PREFIX))),
+    promisifyRequest(objectStore.getAll(recordKeysFrom(JOURNAL_KEY_PREFIX))),
   ]);
   const generation = generationOf(generationValue);
   // A whole document is newer than any pieces: only an earlier version writes one.
   if (typeof whole === 'string') return new StoredDocument(generation, undefined, whole);
   if (!isDocumentLayout(layout)) return new StoredDocument(generation, undefined);
   const journals = new Map<string, string>();
+  for (const month of months) {
+    if (!Array.isArray(month)) continue;
+    for (const pair of month) if (isJournalPair(pair)) journals.set(pair[0], pair[1]);
+  }
+  // A window of the earlier version writes only these, so they are the newer ones.
   recordKeys.forEach((recordKey, index) => {
     const text: unknown = journalTexts[index];
     if (typeof recordKey === 'string' && typeof text === 'string') {
       journals.set(recordKey.slice(JOURNAL_KEY_PREFIX.length), text);
     }
   });
-  return new StoredDocument(generation, { layout, journals });
+  return new StoredDocument(generation, { layout, journals }, undefined, recordKeys.length > 0);
 }
 
 /**
@@ -128,14 +154,31 @@ function writePiecesIn(
 ): void {
   // A whole document left by an earlier version would be read before the pieces.
   objectStore.delete(WHOLE_STATE_KEY);
-  if (!known) objectStore.delete(journalRecordKeys());
+  if (!known) {
+    objectStore.delete(recordKeysFrom(JOURNAL_MONTH_KEY_PREFIX));
+    objectStore.delete(recordKeysFrom(JOURNAL_KEY_PREFIX));
+  }
+  const changedMonths = new Set<string>();
   for (const [key, text] of pieces.journals) {
-    if (known?.journals.get(key) !== text) objectStore.put(text, JOURNAL_KEY_PREFIX + key);
+    if (known?.journals.get(key) !== text) changedMonths.add(journalMonthOf(key));
   }
   if (known) {
     for (const key of known.journals.keys()) {
-      if (!pieces.journals.has(key)) objectStore.delete(JOURNAL_KEY_PREFIX + key);
+      if (!pieces.journals.has(key)) changedMonths.add(journalMonthOf(key));
     }
+  }
+  const monthJournals = new Map<string, [string, string][]>();
+  for (const [key, text] of pieces.journals) {
+    const month = journalMonthOf(key);
+    if (!changedMonths.has(month)) continue;
+    const journals = monthJournals.get(month);
+    if (journals) journals.push([key, text]);
+    else monthJournals.set(month, [[key, text]]);
+  }
+  for (const month of changedMonths) {
+    const journals = monthJournals.get(month);
+    if (journals) objectStore.put(journals, JOURNAL_MONTH_KEY_PREFIX + month);
+    else objectStore.delete(JOURNAL_MONTH_KEY_PREFIX + month);
   }
   if (!known || !sameLayout(known.layout, pieces.layout)) {
     objectStore.put(pieces.layout, STATE_LAYOUT_KEY);
@@ -163,7 +206,10 @@ export class StateStorage {
     }
   }
 
-  /** The stored document; one stored whole by an earlier version is taken apart first. */
+  /**
+   * The stored document; one stored whole, or with a record per journal, by an earlier version
+   * is stored in this version's pieces first.
+   */
   async load(): Promise<string | undefined> {
     return (await this.loadStored()).text;
   }
@@ -216,11 +262,9 @@ export class StateStorage {
   private async loadStored(): Promise<StoredDocument> {
     let stored = await this.readStored();
     // Asked in this order, a document in pieces is not assembled.
-    if (!stored.pieces && stored.text !== undefined)
-      stored = await this.storeInPieces(stored.text, stored);
-    this.knownGeneration = stored.generation;
-    this.knownDocument = stored;
-    this.knownPieces = stored.pieces;
+    if (stored.hasJournalRecords || (!stored.pieces && stored.text !== undefined))
+      stored = await this.storeInPieces(stored);
+    this.know(stored);
     return stored;
   }
 
@@ -277,15 +321,18 @@ export class StateStorage {
     });
   }
 
-  /** Replaces a document stored whole by its pieces, unless another window wrote meanwhile. */
-  private storeInPieces(text: string, whole: StoredDocument): Promise<StoredDocument> {
-    const pieces = cutStateDocument(text);
+  /**
+   * Replaces a document stored whole, or with journals in an earlier version's records, by its
+   * pieces, unless another window wrote meanwhile.
+   */
+  private storeInPieces(stored: StoredDocument): Promise<StoredDocument> {
+    const pieces = stored.pieces ?? cutStateDocument(stored.text ?? '');
     return this.store('readwrite', async (objectStore) => {
       const generation = generationOf(await promisifyRequest(objectStore.get(GENERATION_KEY)));
-      if (generation !== whole.generation) return readStoredIn(objectStore);
+      if (generation !== stored.generation) return readStoredIn(objectStore);
       writePiecesIn(objectStore, pieces, undefined);
       await promisifyRequest(objectStore.transaction);
-      return new StoredDocument(generation, pieces, text);
+      return new StoredDocument(generation, pieces, stored.pieces ? undefined : stored.text);
     });
   }
 
@@ -311,10 +358,15 @@ export class StateStorage {
   /** The document becomes the one this window knows, and the app is told of it. */
   private takeIn(stored: StoredDocument): void {
     const baseJson = this.knownDocument?.text;
+    this.know(stored);
+    if (stored.text !== undefined) this.options.onNewerDocument?.({ json: stored.text, baseJson });
+  }
+
+  private know(stored: StoredDocument): void {
     this.knownGeneration = stored.generation;
     this.knownDocument = stored;
-    this.knownPieces = stored.pieces;
-    if (stored.text !== undefined) this.options.onNewerDocument?.({ json: stored.text, baseJson });
+    // Records of an earlier version's window go at the next write, which replaces every piece.
+    this.knownPieces = stored.hasJournalRecords ? undefined : stored.pieces;
   }
 
   private readStored(): Promise<StoredDocument> {
