@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { memo } from 'react';
 import type { DailyJournal } from '../../../../../domain/models/day_log_models.ts';
 import { appColors } from '../../../../core/theme.ts';
 
@@ -20,7 +21,8 @@ export function sectionLabels(journal: DailyJournal): readonly string[] {
 export const sectionTabId = (section: number) => `day-log-section-tab-${section}`;
 export const sectionPanelId = (section: number) => `day-log-section-${section}`;
 
-export function SectionBar(props: {
+// Memoised: a change shows in a deferred render, and the tap's own render passes the old journal.
+export const SectionBar = memo(function SectionBar(props: {
   journal: DailyJournal;
   selected: number;
   onSelect: (section: number) => void;
@@ -72,4 +74,4 @@ export function SectionBar(props: {
       })}
     </Box>
   );
-}
+});
