@@ -1,6 +1,7 @@
 // Plumbing for benches that drive the built app in Chromium on a slow phone: the real server,
 // a phone whose storage holds a given state document, CPU throttling, and the main thread's
 // longest task during an action, read from a Chromium trace.
+import { spawnSync } from 'node:child_process';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { stateDocumentText } from '../app/src/data/repositories/goal_repository.ts';
 import { addLocalDays } from '../app/src/domain/models/calendar.ts';
@@ -22,7 +23,19 @@ export interface BenchSession {
   stop(): Promise<void>;
 }
 
+/** A phone has a colour emoji font; without one, every emoji costs the page a failed font search. */
+function warnWithoutEmojiFont(): void {
+  const fonts = spawnSync('fc-list', [':charset=2705'], { encoding: 'utf8' });
+  if (fonts.status === 0 && fonts.stdout.trim() === '') {
+    console.warn(
+      'note: no emoji font is installed (apt install fonts-noto-color-emoji), so these figures ' +
+        'include font searches a phone does not make',
+    );
+  }
+}
+
 export async function startBenchSession(): Promise<BenchSession> {
+  warnWithoutEmojiFont();
   const server = await startServer();
   const browser = await launchChromium();
   return {
