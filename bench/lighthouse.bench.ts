@@ -19,7 +19,7 @@ const CHROMIUM_START_WAIT_MS = 30_000;
 /** Chromium with its debugging port open, on a profile of its own. */
 async function launchDebuggableChromium(
   profileDir: string,
-): Promise<{ port: number; stop(): void }> {
+): Promise<{ port: number; stop(): Promise<void> }> {
   const args = [
     '--headless=new',
     `--user-data-dir=${profileDir}`,
@@ -40,7 +40,16 @@ async function launchDebuggableChromium(
     await sleep(100);
   }
   const port = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
-  return { port, stop: () => child.kill() };
+  return {
+    port,
+    // Chromium writes to its profile until it exits, so the profile goes only after that.
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill();
+      }),
+  };
 }
 
 interface Audit {
@@ -114,7 +123,7 @@ try {
 
   await audit('goals tab, signed in', `${server.baseUrl}/`, browser.port, true);
 } finally {
-  browser.stop();
+  await browser.stop();
   await server.stop();
   rmSync(profileDir, { recursive: true, force: true });
 }

@@ -47,9 +47,13 @@ function tabIndex(name: string | undefined): number {
 /** The signed-in main screen: three tabs that stay alive while another one is shown. */
 export function MainTabView() {
   const [selectedTab, setSelectedTab] = useState(() => Math.max(tabIndex(tabInAddress()), 0));
+  // In a task of its own: effects of the first render may run inside its commit.
   useEffect(() => {
-    void loadDayLogView().catch(() => undefined);
-    void loadSettingsView().catch(() => undefined);
+    const timer = setTimeout(() => {
+      void loadDayLogView().catch(() => undefined);
+      void loadSettingsView().catch(() => undefined);
+    });
+    return () => clearTimeout(timer);
   }, []);
   // A tapped reminder opens its tab, whether it started the app or found it open.
   useEffect(() => {
