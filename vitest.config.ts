@@ -30,7 +30,6 @@ export default defineConfig({
           include: ['app/src/**/*.test.tsx'],
           environment: 'jsdom',
           setupFiles: ['./app/test/setup_dom.ts'],
-          testTimeout: 30_000,
         },
       },
       {

@@ -7,6 +7,8 @@ import { AppViewModelProvider } from '../../../app_view_model_context.tsx';
 import { humanDate } from './day_log/date_navigator.tsx';
 import { sectionLabels } from './day_log/section_bar.tsx';
 import { DayLogView } from './day_log_view.tsx';
+// The date picker loads on first use; it comes with this file, so no test waits for its code.
+import './widgets/picker_dialogs.tsx';
 
 afterEach(() => {
   vi.useRealTimers();

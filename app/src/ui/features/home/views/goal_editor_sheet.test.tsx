@@ -6,6 +6,8 @@ import { makeGoal, makeHabit, makeMilestone } from '../../../../domain/models/te
 import { startScreenViewModel, type ScreenState } from '../../../../../test/screen_view_model.ts';
 import { AppViewModelProvider } from '../../../app_view_model_context.tsx';
 import { GoalEditorSheet } from './goal_editor_sheet.tsx';
+// The date picker loads on first use; it comes with this file, so no test waits for its code.
+import './widgets/picker_dialogs.tsx';
 
 async function openEditor(existing?: GoalItem, state: ScreenState = {}) {
   const started = await startScreenViewModel({
@@ -54,9 +56,6 @@ async function replaceText(
   await user.clear(input);
   if (text !== '') await user.paste(text);
 }
-
-// The whole editor re-renders on each change; on a busy machine a test can pass 5 seconds.
-vi.setConfig({ testTimeout: 20_000 });
 
 afterEach(() => {
   vi.useRealTimers();

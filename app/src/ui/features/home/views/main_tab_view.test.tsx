@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeGoal, makeHabit } from '../../../../domain/models/test_builders.ts';
@@ -11,6 +11,11 @@ import {
 import { replyJson } from '../../../../data/services/test_http_server.ts';
 import type { AppUpdates, AppUpdateStage } from '../../../../platform/app_update.ts';
 import { loadFirstScreen, TavrelaApp } from '../../../tavrela_app.tsx';
+// The screens that load on first use come with this file, so no test waits for their code.
+import '../../../signed_in_shell.tsx';
+import './auth_view.tsx';
+import './day_log_view.tsx';
+import './settings_view.tsx';
 
 let server: TestServer;
 
@@ -41,6 +46,13 @@ const goals = [
   makeGoal({ id: 'g-2', rewardTitle: 'Velosiped' }),
 ];
 const habits = [makeHabit({ goalId: 'g-1' })];
+
+// Named role queries cost jsdom a style match per element they look at: each asks one part.
+const tabs = () => within(screen.getByRole('tablist', { name: "Bo'limlar" }));
+/** The tab in view; the hidden ones are out of the accessibility tree. */
+const shownTab = (name: string) => within(screen.getByRole('tabpanel', { name }));
+const habitList = () =>
+  within(shownTab('Maqsadlar').getByRole('region', { name: 'Kunlik odatlar' }));
 
 function hidePage() {
   Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
@@ -78,22 +90,24 @@ describe('TavrelaApp', () => {
 
   it('keeps each tab alive across switches', async () => {
     const { user } = await openApp({ authToken: 'token', goals, habits });
-    await user.click(screen.getByRole('button', { name: 'Hammasi' }));
-    await user.click(screen.getByRole('tab', { name: 'Sozlamalar' }));
-    expect(screen.getByRole('tab', { name: 'Sozlamalar' })).toHaveAttribute(
+    await user.click(habitList().getByRole('button', { name: 'Hammasi' }));
+    await user.click(tabs().getByRole('tab', { name: 'Sozlamalar' }));
+    expect(tabs().getByRole('tab', { name: 'Sozlamalar' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
     // The tab's code loads apart from the goals tab's.
-    expect(await screen.findByRole('heading', { name: 'Sozlamalar' })).toBeVisible();
-    await user.click(screen.getByRole('tab', { name: 'Maqsadlar' }));
-    expect(screen.getByRole('button', { name: 'Faqat tanlangan' })).toBeInTheDocument();
+    expect(
+      await shownTab('Sozlamalar').findByRole('heading', { name: 'Sozlamalar' }),
+    ).toBeVisible();
+    await user.click(tabs().getByRole('tab', { name: 'Maqsadlar' }));
+    expect(habitList().getByRole('button', { name: 'Faqat tanlangan' })).toBeInTheDocument();
   });
 
   it('opens the tab a tapped reminder named in the address, and takes the name out of it', async () => {
     window.history.replaceState(null, '', '/?tab=day-log');
     await openApp({ authToken: 'token', goals, habits });
-    expect(screen.getByRole('tab', { name: 'Kun tahlili' })).toHaveAttribute(
+    expect(tabs().getByRole('tab', { name: 'Kun tahlili' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
@@ -102,12 +116,12 @@ describe('TavrelaApp', () => {
 
   it('goes back to sign-in on sign-out and opens the goals tab on the next sign-in', async () => {
     const { user, viewModel } = await openApp({ authToken: 'token', goals, habits });
-    await user.click(screen.getByRole('tab', { name: 'Sozlamalar' }));
+    await user.click(tabs().getByRole('tab', { name: 'Sozlamalar' }));
     await act(() => viewModel.logout());
     expect(screen.getByRole('button', { name: 'Tizimga kirish' })).toBeInTheDocument();
     server.respondWith(replyJson(200, { ok: true, token: 'next', username: 'ali', state: null }));
     await act(() => viewModel.authenticate(false, 'secret', 'ali'));
-    expect(screen.getByRole('tab', { name: 'Maqsadlar' })).toHaveAttribute('aria-selected', 'true');
+    expect(tabs().getByRole('tab', { name: 'Maqsadlar' })).toHaveAttribute('aria-selected', 'true');
   });
 
   it('reschedules the reminders on return to the foreground and asks nothing of the cloud while signed out', async () => {

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { NotificationConfig } from '../../../../domain/models/app_models.ts';
 import { DayLogConfig } from '../../../../domain/models/day_log_models.ts';
 import { makeGoal, makeHabit } from '../../../../domain/models/test_builders.ts';
@@ -14,6 +14,10 @@ import {
 import { AppViewModelProvider } from '../../../app_view_model_context.tsx';
 import { EditorNavigationProvider } from './widgets/editor_navigation.tsx';
 import { SettingsView } from './settings_view.tsx';
+// The parts that load on first use come with this file, so no test waits for their code.
+import './goal_editor_sheet.tsx';
+import './habit_editor_sheet.tsx';
+import './widgets/picker_dialogs.tsx';
 
 const goal = makeGoal({ id: 'goal-1', title: 'Quron', rewardTitle: 'Matiz', unit: 'pora' });
 
@@ -29,11 +33,14 @@ async function openSettings(state: ScreenState = {}) {
   return { ...started, user: userEvent.setup({ delay: null }) };
 }
 
+// A named role query costs jsdom a match of every style rule per element it looks at, so the
+// queries ask the group or the dialog they are about.
 const group = (caption: string) => screen.getByRole('region', { name: caption });
+const inGroup = (caption: string) => within(group(caption));
+const editorTopBar = (editor: HTMLElement) => within(within(editor).getByRole('banner'));
+const SHEETS = 'KUN TAHLILI (LOG DAY) VA GOOGLE SHEETS';
+const REMINDER = 'HAR KUNLIK BILDIRISHNOMALAR';
 const previewBox = () => screen.getByLabelText("Bildirishnoma ko'rinishi", { selector: 'div' });
-
-// Editors open over the tab in some tests; on a busy machine these can pass 5 seconds.
-vi.setConfig({ testTimeout: 20_000 });
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -72,7 +79,7 @@ describe('account', () => {
       currentUsername: 'aziza',
       host: {},
     });
-    await user.click(screen.getByRole('button', { name: 'Hisobdan chiqish' }));
+    await user.click(inGroup('HISOB VA SERVER').getByRole('button', { name: 'Hisobdan chiqish' }));
     await waitFor(() => expect(viewModel.isLoggedIn).toBe(false));
     expect(viewModel.currentUsername).toBeUndefined();
   });
@@ -83,7 +90,9 @@ describe('spreadsheet and half-hour reminders', () => {
 
   it('copies the address with a message when the spreadsheet cannot be opened', async () => {
     const { user, callsOf } = await openSettings({ sheetsUrl, host: { openUrl: () => false } });
-    await user.click(screen.getByRole('button', { name: /Google Sheets jadvalini ochish/ }));
+    await user.click(
+      inGroup(SHEETS).getByRole('button', { name: /Google Sheets jadvalini ochish/ }),
+    );
     expect(await screen.findByText('Google Sheets havolasi nusxalandi!')).toBeInTheDocument();
     expect(callsOf('openUrl')).toEqual([{ url: sheetsUrl }]);
     await expect(navigator.clipboard.readText()).resolves.toBe(sheetsUrl);
@@ -92,7 +101,9 @@ describe('spreadsheet and half-hour reminders', () => {
   it('opens the spreadsheet without copying when the host can', async () => {
     const { user, callsOf } = await openSettings({ sheetsUrl });
     await navigator.clipboard.writeText('before');
-    await user.click(screen.getByRole('button', { name: /Google Sheets jadvalini ochish/ }));
+    await user.click(
+      inGroup(SHEETS).getByRole('button', { name: /Google Sheets jadvalini ochish/ }),
+    );
     await waitFor(() => expect(callsOf('openUrl')).toHaveLength(1));
     expect(screen.queryByText('Google Sheets havolasi nusxalandi!')).not.toBeInTheDocument();
     await expect(navigator.clipboard.readText()).resolves.toBe('before');
@@ -100,14 +111,14 @@ describe('spreadsheet and half-hour reminders', () => {
 
   it('copies the address from the copy button', async () => {
     const { user } = await openSettings({ sheetsUrl });
-    await user.click(screen.getByRole('button', { name: 'Havoladan nusxa olish' }));
+    await user.click(inGroup(SHEETS).getByRole('button', { name: 'Havoladan nusxa olish' }));
     expect(await screen.findByText('Google Sheets havolasi nusxalandi!')).toBeInTheDocument();
     await expect(navigator.clipboard.readText()).resolves.toBe(sheetsUrl);
   });
 
   it('switches the half-hour reminders', async () => {
     const { user, viewModel } = await openSettings();
-    await user.click(screen.getByRole('switch', { name: 'Har 30 daqiqada eslatish' }));
+    await user.click(inGroup(SHEETS).getByRole('switch', { name: 'Har 30 daqiqada eslatish' }));
     expect(viewModel.dayLogConfig.isHalfHourReminderEnabled).toBe(false);
     expect(
       screen.getByText(`Faqat faol vaqtda (${viewModel.dayLogConfig.formattedActiveRange})`),
@@ -119,7 +130,8 @@ describe('spreadsheet and half-hour reminders', () => {
     ['Kun yakunlanish vaqti', ['18', '19', '20', '21', '22', '23', '24'], '20:00'],
   ])('%s offers exactly its hours', async (title, hours, choice) => {
     const { user, viewModel } = await openSettings();
-    await user.click(screen.getByRole('combobox', { name: new RegExp(title) }));
+    const hour = inGroup(SHEETS).getByRole('combobox', { name: new RegExp(title) });
+    await user.click(hour);
     const offered = screen.getAllByRole('option').map((option) => option.textContent);
     expect(offered).toEqual(hours.map((hour) => `${hour}:00`));
     await user.click(screen.getByRole('option', { name: choice }));
@@ -127,14 +139,14 @@ describe('spreadsheet and half-hour reminders', () => {
     expect(
       `${title === 'Kun boshlanish vaqti' ? config.activeStartHour : config.activeEndHour}`,
     ).toBe(String(Number(choice.slice(0, 2))));
-    expect(screen.getByRole('combobox', { name: new RegExp(title) })).toHaveTextContent(choice);
+    expect(hour).toHaveTextContent(choice);
   });
 
   it('shows a stored start hour outside the offered ones without offering it', async () => {
     const { user } = await openSettings({
       dayLogConfig: DayLogConfig.defaults.copyWith({ activeStartHour: 2 }),
     });
-    const start = screen.getByRole('combobox', { name: /Kun boshlanish vaqti/ });
+    const start = inGroup(SHEETS).getByRole('combobox', { name: /Kun boshlanish vaqti/ });
     expect(start).toHaveTextContent('02:00');
     await user.click(start);
     expect(screen.getAllByRole('option')).toHaveLength(9);
@@ -190,7 +202,8 @@ describe('goals and habits', () => {
     );
     const title = await screen.findByLabelText('Maqsad (masalan: 10 pora yodlash)');
     expect(screen.getByRole('dialog', { name: 'Maqsadni tahrirlash' })).toBeInTheDocument();
-    await user.type(title, ' tahrir');
+    await user.click(title);
+    await user.paste(' tahrir');
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(viewModel.goals[0]!.title).toBe('Quron');
@@ -199,9 +212,15 @@ describe('goals and habits', () => {
   it('gives each open editor a history entry that "Bekor" takes back', async () => {
     const { user } = await openSettings({ goals: [goal] });
     const stateBefore: unknown = window.history.state;
-    await user.click(screen.getByRole('button', { name: "Yangi maqsad va sovg'a qo'shish" }));
+    await user.click(
+      inGroup("MAQSADLAR VA SOVG'ALAR").getByRole('button', {
+        name: "Yangi maqsad va sovg'a qo'shish",
+      }),
+    );
     expect(window.history.state).not.toEqual(stateBefore);
-    await user.click(await screen.findByRole('button', { name: 'Bekor' }));
+    await user.click(
+      editorTopBar(await screen.findByRole('dialog')).getByRole('button', { name: 'Bekor' }),
+    );
     await waitFor(() => expect(window.history.state).toEqual(stateBefore));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
@@ -212,10 +231,15 @@ describe('goals and habits', () => {
       goals: [goal, second],
       selectedGoalId: 'goal-2',
     });
-    await user.click(screen.getByRole('button', { name: "Yangi kunlik odat qo'shish" }));
-    await user.type(await screen.findByLabelText('Odat nomi (masalan: 1 bet yodlash)'), 'Yugurish');
+    await user.click(
+      inGroup('KUNLIK ODATLAR').getByRole('button', { name: "Yangi kunlik odat qo'shish" }),
+    );
+    await user.click(await screen.findByLabelText('Odat nomi (masalan: 1 bet yodlash)'));
+    await user.paste('Yugurish');
     expect(screen.getByLabelText('Miqdor (km)')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Saqlash' }));
+    await user.click(
+      editorTopBar(screen.getByRole('dialog')).getByRole('button', { name: 'Saqlash' }),
+    );
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(viewModel.habits.map((h) => h.goalId)).toEqual(['goal-2']);
     expect(within(group('KUNLIK ODATLAR')).getByText('Yugurish')).toBeInTheDocument();
@@ -228,7 +252,7 @@ describe('daily reminder', () => {
       goals: [goal],
       notificationConfig: new NotificationConfig({ isEnabled: false }),
     });
-    const card = group('HAR KUNLIK BILDIRISHNOMALAR');
+    const card = group(REMINDER);
     expect(within(card).getByRole('switch', { name: 'Har kuni eslatish' })).not.toBeChecked();
     for (const hidden of [
       'Eslatma vaqti',
@@ -277,7 +301,9 @@ describe('daily reminder', () => {
     });
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     await user.click(
-      screen.getByRole('button', { name: 'Sinov bildirishnomasini yuborish (2 soniyada)' }),
+      inGroup(REMINDER).getByRole('button', {
+        name: 'Sinov bildirishnomasini yuborish (2 soniyada)',
+      }),
     );
     expect(await screen.findByRole('status')).toHaveTextContent(message);
     expect(callsOf('sendTestNotification')).toHaveLength(1);
@@ -285,7 +311,7 @@ describe('daily reminder', () => {
 
   it('sets the reminder time from the time picker; cancelling changes nothing', async () => {
     const { user, viewModel } = await openSettings();
-    const time = screen.getByRole('button', { name: /Eslatma vaqti/ });
+    const time = inGroup(REMINDER).getByRole('button', { name: /Eslatma vaqti/ });
     expect(time).toHaveTextContent('20:00');
     await user.click(time);
     await user.click(

@@ -31,16 +31,30 @@ async function openPlans(state: ScreenState = {}) {
   return { ...started, user };
 }
 
-const sectionTab = (name: RegExp) => screen.getByRole('tab', { name });
+// A named role query costs jsdom a match of every style rule per element it looks at, so the
+// queries ask the part of the page they are about.
+const sectionTab = (name: RegExp) =>
+  within(screen.getByRole('tablist', { name: "Kun tahlili bo'limlari" })).getByRole('tab', {
+    name,
+  });
 
-const titleField = () => screen.getByRole('textbox', { name: 'Vazifa nomi' });
-const addButton = () => screen.getByRole('button', { name: "Rejaga qo'shish" });
+const addCard = () => within(screen.getByRole('region', { name: "Kunlik rejaga vazifa qo'shish" }));
+const titleField = () => addCard().getByRole('textbox', { name: 'Vazifa nomi' });
+const addButton = () => addCard().getByRole('button', { name: "Rejaga qo'shish" });
+const blockChoices = () =>
+  within(addCard().getByRole('group', { name: 'Ajratiladigan vaqt (30-daqiqalik bloklar):' }));
 const chips = () =>
-  within(screen.getByRole('group', { name: 'Ajratiladigan vaqt (30-daqiqalik bloklar):' }))
+  blockChoices()
     .getAllByRole('button')
     .map((chip) => [chip.textContent, chip.getAttribute('aria-pressed')]);
 const habitSelect = () =>
-  screen.queryByRole('combobox', { name: "Kunlik odatga bog'lash (ixtiyoriy)" });
+  addCard().queryByRole('combobox', { name: "Kunlik odatga bog'lash (ixtiyoriy)" });
+
+/** Puts the whole text in with one change, as pasting does, which keeps the tests quick. */
+async function enterTitle(user: ReturnType<typeof userEvent.setup>, text: string) {
+  await user.click(titleField());
+  await user.paste(text);
+}
 const planCard = (title: string) =>
   screen.getAllByTestId('plan-card').find((card) => within(card).queryByText(title))!;
 
@@ -67,7 +81,7 @@ describe('the add-plan card', () => {
     { title: ' Kitob ', enabled: true },
   ])('with the title "$title" the add button is enabled: $enabled', async ({ title, enabled }) => {
     const { user, viewModel } = await openPlans();
-    if (title !== '') await user.type(titleField(), title);
+    if (title !== '') await enterTitle(user, title);
     expect(addButton()).toHaveProperty('disabled', !enabled);
     await user.type(titleField(), '{Enter}');
     expect(viewModel.selectedJournal.plans.map((plan) => plan.title)).toEqual(
@@ -93,8 +107,9 @@ describe('the add-plan card', () => {
       'Yugurish',
     ]);
     await user.click(screen.getByRole('option', { name: 'Yugurish' }));
-    await user.click(screen.getByRole('button', { name: '3 soat' }));
-    await user.type(titleField(), '  Ertalabki yugurish {Enter}');
+    await user.click(blockChoices().getByRole('button', { name: '3 soat' }));
+    await enterTitle(user, '  Ertalabki yugurish ');
+    await user.keyboard('{Enter}');
 
     const [plan] = viewModel.selectedJournal.plans;
     expect(plan).toMatchObject({
@@ -109,12 +124,16 @@ describe('the add-plan card', () => {
 
   it('keeps a half-made entry across a switch of section and of date', async () => {
     const { user } = await openPlans({ habits: [reading, running] });
-    await user.type(titleField(), 'Yugurish');
-    await user.click(screen.getByRole('button', { name: '4 soat' }));
+    await enterTitle(user, 'Yugurish');
+    await user.click(blockChoices().getByRole('button', { name: '4 soat' }));
     await user.click(habitSelect()!);
     await user.click(screen.getByRole('option', { name: 'Yugurish' }));
     await user.click(sectionTab(/Log/));
-    await user.click(screen.getByRole('button', { name: 'Keyingi kun' }));
+    await user.click(
+      within(screen.getByRole('group', { name: 'Sana' })).getByRole('button', {
+        name: 'Keyingi kun',
+      }),
+    );
     await user.click(sectionTab(/^🌅 Reja/));
     expect(titleField()).toHaveValue('Yugurish');
     expect(chips()[5]).toEqual(['4 soat', 'true']);
@@ -124,7 +143,7 @@ describe('the add-plan card', () => {
   it('has no habit drop-down without habits and then links none', async () => {
     const { user, viewModel } = await openPlans();
     expect(habitSelect()).toBeNull();
-    await user.type(titleField(), 'Kitob');
+    await enterTitle(user, 'Kitob');
     await user.click(addButton());
     expect(viewModel.selectedJournal.plans[0]).toMatchObject({
       targetSlots: 2,
@@ -138,7 +157,8 @@ describe('the add-plan card', () => {
     await user.click(screen.getByRole('option', { name: 'Yugurish' }));
     act(() => viewModel.deleteHabit(viewModel.habitById('h-run')!));
     expect(habitSelect()).toHaveTextContent("Bog'lanmagan");
-    await user.type(titleField(), 'Kitob{Enter}');
+    await enterTitle(user, 'Kitob');
+    await user.keyboard('{Enter}');
     expect(viewModel.selectedJournal.plans[0]!.linkedHabitId).toBeUndefined();
   });
 });
@@ -229,10 +249,12 @@ describe('the plan list', () => {
         }),
       ],
     });
-    await user.click(screen.getByRole('checkbox', { name: 'Birinchi' }));
+    await user.click(within(planCard('Birinchi')).getByRole('checkbox', { name: 'Birinchi' }));
     expect(viewModel.selectedJournal.plans[0]!.isCompleted).toBe(true);
     expect(screen.getByText('Bajarilish: 50%')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: '"Ikkinchi" rejasini o\'chirish' }));
+    await user.click(
+      within(planCard('Ikkinchi')).getByRole('button', { name: '"Ikkinchi" rejasini o\'chirish' }),
+    );
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(viewModel.selectedJournal.plans.map((plan) => plan.id)).toEqual(['a']);
     expect(screen.getByRole('heading', { name: 'Kun rejalari (1)' })).toBeInTheDocument();
