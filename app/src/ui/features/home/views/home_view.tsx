@@ -22,7 +22,6 @@ import { useEditorNavigation } from './widgets/editor_navigation.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
 import { RewardProgressBar } from './widgets/reward_progress_bar.tsx';
 
-const SELECTION_ANIMATION_MS = 200;
 const DEFAULT_ACCENT = 0xff1f8ff0;
 const STREAK_COLOR = '#E64A19';
 const STREAK_BACKGROUND = '#FFF3E0';
@@ -196,7 +195,7 @@ function GoalSelector() {
   const addGoal = useCallback(() => editors.openGoalEditor(), [editors]);
   if (goalIds.length === 0) return null;
   return (
-    <Box role="group" aria-label="Maqsadlar" sx={GOAL_ROW_SX}>
+    <Box role="group" aria-label="Maqsadlar" className="goal-row" sx={GOAL_ROW_SX}>
       {goalIds.map((goalId) => (
         <GoalChip key={goalId} goalId={goalId} selected={goalId === selectedGoalId} />
       ))}
@@ -229,23 +228,12 @@ const GoalChip = memo(function GoalChip(props: { goalId: string; selected: boole
     <ButtonBase
       onClick={() => viewModel.selectGoal(goalId)}
       aria-pressed={selected}
-      sx={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        height: 52,
-        pl: 1,
-        pr: 1.75,
-        borderRadius: 999,
-        fontFamily: 'inherit',
-        textAlign: 'left',
+      className="goal-chip"
+      style={{
         backgroundColor: selected ? argbColor(color) : '#FFFFFF',
         boxShadow: selected
           ? `0 6px 16px ${argbColor(color, 0.35)}`
           : '0 1px 3px rgba(17, 24, 39, 0.06)',
-        transition: `background-color ${SELECTION_ANIMATION_MS}ms, box-shadow ${SELECTION_ANIMATION_MS}ms`,
-        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
       }}
     >
       <RewardBadgeView goal={goal} size={28} showProgressRing={false} />
@@ -360,15 +348,11 @@ const HabitRow = memo(function HabitRow(props: {
         aria-checked={done}
         aria-label={habit.title}
         onClick={() => viewModel.toggleHabitToday(habit)}
-        sx={CHECK_BUTTON_SX}
+        className="habit-check"
       >
-        {done ? (
-          <CheckCircleRounded sx={DONE_ICON_SX} />
-        ) : (
-          <RadioButtonUncheckedRounded sx={OPEN_ICON_SX} />
-        )}
+        {done ? DONE_ICON : OPEN_ICON}
       </IconButton>
-      <ButtonBase onClick={() => editors.openHabitEditor(habit)} sx={HABIT_BUTTON_SX}>
+      <ButtonBase onClick={() => editors.openHabitEditor(habit)} className="habit-open">
         <span
           className="habit-title"
           style={{
@@ -398,23 +382,9 @@ const HabitRow = memo(function HabitRow(props: {
   );
 });
 
-const CHECK_BUTTON_SX = { width: 52, height: 52, flex: 'none' } as const;
-const DONE_ICON_SX = { fontSize: 34, color: appColors.green } as const;
-const OPEN_ICON_SX = { fontSize: 34, color: appColors.grey } as const;
-const HABIT_BUTTON_SX = {
-  flex: 1,
-  minWidth: 0,
-  minHeight: 64,
-  py: 1.25,
-  pr: 1.5,
-  flexDirection: 'column',
-  alignItems: 'flex-start',
-  justifyContent: 'center',
-  gap: 0.75,
-  textAlign: 'left',
-  fontFamily: 'inherit',
-  borderRadius: '0 20px 20px 0',
-} as const;
+// Built once: a row that renders again leaves its icon as it is.
+const DONE_ICON = <CheckCircleRounded className="habit-check-icon habit-check-done" />;
+const OPEN_ICON = <RadioButtonUncheckedRounded className="habit-check-icon habit-check-open" />;
 
 function Pill(props: { color: string; background: string; children: string }) {
   return (

@@ -1,6 +1,6 @@
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium';
-import Box from '@mui/material/Box';
 import { memo, useId } from 'react';
+import './reward_badge_view.css';
 import { RewardPresetIcon, type GoalItem } from '../../../../../domain/models/app_models.ts';
 import { useStoredImageUrl } from '../../../../../platform/image_lookup.ts';
 import { argbColor, appColors, withOpacity } from '../../../../core/theme.ts';
@@ -26,10 +26,11 @@ export const RewardBadgeView = memo(function RewardBadgeView(props: RewardBadgeP
   const presetColor = goal.presetIcon.color;
   const markSize = Math.max(12, size * 0.24);
   return (
-    <Box
+    <div
       role="img"
       aria-label={goal.rewardTitle}
-      sx={{ position: 'relative', width: size, height: size, flex: 'none' }}
+      className="reward-badge"
+      style={{ width: size, height: size }}
     >
       {showProgressRing ? (
         <ProgressRingPainter
@@ -39,39 +40,32 @@ export const RewardBadgeView = memo(function RewardBadgeView(props: RewardBadgeP
           size={size}
         />
       ) : null}
-      <Box
-        sx={{
-          position: 'absolute',
+      <div
+        className="reward-badge-picture"
+        style={{
           left: (size - inner) / 2,
           top: (size - inner) / 2,
           width: inner,
           height: inner,
-          borderRadius: '50%',
-          overflow: 'hidden',
           boxShadow: `0 3px 10px ${argbColor(presetColor, 0.25)}`,
         }}
       >
-        <BadgeContent goal={goal} diameter={inner} />
-      </Box>
+        <BadgeContent
+          presetIcon={goal.presetIcon}
+          customImagePath={goal.customImagePath}
+          diameter={inner}
+        />
+      </div>
       {goal.isReached ? (
-        <Box
+        <div
           data-testid="reached-mark"
-          sx={{
-            position: 'absolute',
-            top: -2,
-            right: -2,
-            width: markSize + 4,
-            height: markSize + 4,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            backgroundColor: 'rgba(0, 0, 0, 0.7)',
-          }}
+          className="reward-badge-reached"
+          style={{ width: markSize + 4, height: markSize + 4 }}
         >
           <WorkspacePremium sx={{ fontSize: markSize, color: appColors.amber }} />
-        </Box>
+        </div>
       ) : null}
-    </Box>
+    </div>
   );
 }, sameBadge);
 
@@ -87,36 +81,28 @@ function sameBadge(a: RewardBadgeProps, b: RewardBadgeProps): boolean {
   );
 }
 
-function BadgeContent(props: { goal: GoalItem; diameter: number }) {
-  const { goal, diameter } = props;
-  const imageUrl = useStoredImageUrl(goal.customImagePath || undefined);
-  if (imageUrl) {
-    return (
-      <Box
-        component="img"
-        src={imageUrl}
-        alt=""
-        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-      />
-    );
-  }
-  if (goal.presetIcon === RewardPresetIcon.matizCar) return <MatizCarBadge diameter={diameter} />;
-  const color = goal.presetIcon.color;
+const BadgeContent = memo(function BadgeContent(props: {
+  presetIcon: RewardPresetIcon;
+  customImagePath: string | undefined;
+  diameter: number;
+}) {
+  const { presetIcon, diameter } = props;
+  const imageUrl = useStoredImageUrl(props.customImagePath || undefined);
+  if (imageUrl) return <img src={imageUrl} alt="" className="reward-badge-image" />;
+  if (presetIcon === RewardPresetIcon.matizCar) return <MatizCarBadge diameter={diameter} />;
+  const color = presetIcon.color;
   return (
-    <Box
+    <div
       data-testid="preset-badge"
-      sx={{
-        width: '100%',
-        height: '100%',
-        display: 'grid',
-        placeItems: 'center',
+      className="reward-badge-preset"
+      style={{
         background: `linear-gradient(135deg, ${argbColor(color)}, ${argbColor(color, 0.7)})`,
       }}
     >
-      <PresetGlyph preset={goal.presetIcon} size={diameter * 0.45} color="#FFFFFF" />
-    </Box>
+      <PresetGlyph preset={presetIcon} size={diameter * 0.45} color="#FFFFFF" />
+    </div>
   );
-}
+});
 
 /** A small car seen from the side above the word MATIZ; sizes are hundredths of the diameter. */
 function MatizCarBadge(props: { diameter: number }) {

@@ -107,7 +107,7 @@ const CALENDAR_ICON_SX = { fontSize: 14 } as const;
 function RewardBadgeButton(props: { goal: GoalItem; onEditGoal: () => void }) {
   const { goal } = props;
   return (
-    <ButtonBase onClick={props.onEditGoal} sx={BADGE_BUTTON_SX}>
+    <ButtonBase onClick={props.onEditGoal} className="reward-badge-button">
       <span className="visually-hidden">Maqsadni tahrirlash: </span>
       <RewardBadgeView goal={goal} size={70} showProgressRing />
       <span aria-hidden className="reward-badge-title">
@@ -116,15 +116,6 @@ function RewardBadgeButton(props: { goal: GoalItem; onEditGoal: () => void }) {
     </ButtonBase>
   );
 }
-
-const BADGE_BUTTON_SX = {
-  width: 76,
-  flexDirection: 'column',
-  gap: 0.5,
-  borderRadius: 2,
-  py: 0.5,
-  fontFamily: 'inherit',
-} as const;
 
 function StatusLine(props: { goal: GoalItem; accent: number }) {
   const { goal } = props;
