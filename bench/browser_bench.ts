@@ -109,18 +109,24 @@ export async function storedJournalCount(page: Page): Promise<number> {
 const TAP_HOLD_MS = 60;
 
 /**
- * A tap at the middle of a box as a finger makes it: press, a short hold, release. The driver's
- * own click sends both at once, so the browser handles press and release in one task, which
- * no touch screen produces.
+ * A tap at the middle of a box as a finger makes it on a touch screen: the touch starts, rests a
+ * moment and ends, and the browser then sends the mouse events and the click that follow a
+ * touch. The driver's own click is a mouse's, with no touch and no time between press and
+ * release.
  */
 export async function tapAt(
   page: Page,
   box: { x: number; y: number; width: number; height: number },
 ): Promise<void> {
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
-  await page.mouse.up();
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 export async function throttleCpu(page: Page, slowdown: number): Promise<void> {

@@ -41,6 +41,10 @@ export function SlotEditorSheet(
       onClose={onClose}
       onOpen={noop}
       disableSwipeToOpen
+      // Without these the drawer redraws itself synchronously at every touch on the sheet, in
+      // case it turns into a swipe; with them it waits for the finger to move.
+      disableDiscovery
+      allowSwipeInChildren
       // Only the sections scroll, each inside itself, so locking the page's scroll would only
       // restyle the whole page at every open and close.
       disableScrollLock
