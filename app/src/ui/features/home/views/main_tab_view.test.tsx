@@ -51,8 +51,8 @@ const habits = [makeHabit({ goalId: 'g-1' })];
 const tabs = () => within(screen.getByRole('tablist', { name: "Bo'limlar" }));
 /** The tab in view; the hidden ones are out of the accessibility tree. */
 const shownTab = (name: string) => within(screen.getByRole('tabpanel', { name }));
-const habitList = () =>
-  within(shownTab('Maqsadlar').getByRole('region', { name: 'Kunlik odatlar' }));
+/** The goals tab's habit list, found only while that tab is in view. */
+const habitList = () => within(screen.getByRole('region', { name: 'Kunlik odatlar' }));
 
 function hidePage() {
   Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });

@@ -44,13 +44,15 @@ describe('LogSection rendering', () => {
     await user.click(
       within(screen.getByRole('listitem', { name: '09:00 – 09:30' })).getAllByRole('button')[0]!,
     );
+    // The sheet's own queries leave out the 48 tiles behind it, each a costly name to work out.
+    const sheet = within(screen.getByRole('dialog'));
     await user.type(
-      screen.getByRole('textbox', { name: 'Bu 30 daqiqada nima qildingiz?' }),
+      sheet.getByRole('textbox', { name: 'Bu 30 daqiqada nima qildingiz?' }),
       'Bob 3',
     );
     expect(renderedSlots).toEqual([]);
 
-    await user.click(screen.getByRole('button', { name: "Saqlash (va Sheet'ga yozish)" }));
+    await user.click(sheet.getByRole('button', { name: "Saqlash (va Sheet'ga yozish)" }));
     // The saved slot, and the next one, which now offers "Davom etdi".
     expect([...new Set(renderedSlots)].sort()).toEqual([18, 19]);
 
