@@ -38,6 +38,8 @@ async function openSettings(state: ScreenState = {}) {
 const group = (caption: string) => screen.getByRole('region', { name: caption });
 const inGroup = (caption: string) => within(group(caption));
 const editorTopBar = (editor: HTMLElement) => within(within(editor).getByRole('banner'));
+/** The editor page once its code has loaded: its title names the dialog. */
+const openedEditor = (title: string) => screen.findByRole('dialog', { name: title });
 const SHEETS = 'KUN TAHLILI (LOG DAY) VA GOOGLE SHEETS';
 const REMINDER = 'HAR KUNLIK BILDIRISHNOMALAR';
 const previewBox = () => screen.getByLabelText("Bildirishnoma ko'rinishi", { selector: 'div' });
@@ -200,8 +202,8 @@ describe('goals and habits', () => {
     await user.click(
       within(group("MAQSADLAR VA SOVG'ALAR")).getByRole('button', { name: /Quron/ }),
     );
-    const title = await screen.findByLabelText('Maqsad (masalan: 10 pora yodlash)');
-    expect(screen.getByRole('dialog', { name: 'Maqsadni tahrirlash' })).toBeInTheDocument();
+    const editor = await openedEditor('Maqsadni tahrirlash');
+    const title = within(editor).getByLabelText('Maqsad (masalan: 10 pora yodlash)');
     await user.click(title);
     await user.paste(' tahrir');
     act(() => window.history.back());
@@ -219,7 +221,7 @@ describe('goals and habits', () => {
     );
     expect(window.history.state).not.toEqual(stateBefore);
     await user.click(
-      editorTopBar(await screen.findByRole('dialog')).getByRole('button', { name: 'Bekor' }),
+      editorTopBar(await openedEditor('Yangi maqsad')).getByRole('button', { name: 'Bekor' }),
     );
     await waitFor(() => expect(window.history.state).toEqual(stateBefore));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -234,12 +236,11 @@ describe('goals and habits', () => {
     await user.click(
       inGroup('KUNLIK ODATLAR').getByRole('button', { name: "Yangi kunlik odat qo'shish" }),
     );
-    await user.click(await screen.findByLabelText('Odat nomi (masalan: 1 bet yodlash)'));
+    const editor = await openedEditor('Yangi kunlik odat');
+    await user.click(within(editor).getByLabelText('Odat nomi (masalan: 1 bet yodlash)'));
     await user.paste('Yugurish');
-    expect(screen.getByLabelText('Miqdor (km)')).toBeInTheDocument();
-    await user.click(
-      editorTopBar(screen.getByRole('dialog')).getByRole('button', { name: 'Saqlash' }),
-    );
+    expect(within(editor).getByLabelText('Miqdor (km)')).toBeInTheDocument();
+    await user.click(editorTopBar(editor).getByRole('button', { name: 'Saqlash' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(viewModel.habits.map((h) => h.goalId)).toEqual(['goal-2']);
     expect(within(group('KUNLIK ODATLAR')).getByText('Yugurish')).toBeInTheDocument();
