@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import {
   memo,
   type Ref,
@@ -24,6 +23,7 @@ import { SlotTile } from './slot_tile.tsx';
 import { TimeDistributionBar } from './time_distribution_bar.tsx';
 import { useBackDismisses } from './use_back_dismisses.ts';
 import { WhiteCard } from './white_card.tsx';
+import './log_section.css';
 
 /** The active range, plus every slot logged outside it in its place. */
 function listedSlotIndices(config: DayLogConfig, journal: DailyJournal): number[] {
@@ -162,7 +162,7 @@ const SummaryCard = memo(function SummaryCard(props: { journal: DailyJournal }) 
   const { journal } = props;
   return (
     <WhiteCard sx={{ display: 'grid', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
+      <div className="log-summary-stats">
         <MiniStat
           caption="✅ Rejada"
           percentage={journal.formattedPlannedPct}
@@ -181,7 +181,7 @@ const SummaryCard = memo(function SummaryCard(props: { journal: DailyJournal }) 
           hours={journal.distractionHours}
           color={appColors.red}
         />
-      </Box>
+      </div>
       {journal.loggedSlotsCount > 0 ? <TimeDistributionBar journal={journal} height={10} /> : null}
     </WhiteCard>
   );
@@ -189,22 +189,12 @@ const SummaryCard = memo(function SummaryCard(props: { journal: DailyJournal }) 
 
 function MiniStat(props: { caption: string; percentage: string; hours: number; color: string }) {
   return (
-    <Box role="group" aria-label={props.caption} sx={{ textAlign: 'center', minWidth: 0 }}>
-      <Typography
-        sx={{
-          fontSize: 22,
-          fontWeight: 800,
-          lineHeight: 1.2,
-          color: props.color,
-          fontVariantNumeric: 'tabular-nums',
-        }}
-      >
+    <div role="group" aria-label={props.caption} className="log-summary-stat">
+      <p className="log-summary-percentage" style={{ color: props.color }}>
         {props.percentage}
-      </Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: appColors.text }}>
-        {`${cleanFormatNumber(props.hours)} soat`}
-      </Typography>
-      <Typography sx={{ fontSize: 12, color: appColors.secondaryText }}>{props.caption}</Typography>
-    </Box>
+      </p>
+      <p className="log-summary-hours">{`${cleanFormatNumber(props.hours)} soat`}</p>
+      <p className="log-summary-caption">{props.caption}</p>
+    </div>
   );
 }

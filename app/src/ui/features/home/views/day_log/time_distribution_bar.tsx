@@ -44,10 +44,12 @@ export function TimeDistributionBar(props: { journal: DailyJournal; height: numb
       }}
     >
       {parts.map((part) => (
-        <Box
+        // Inline, as the widths change with every logged slot: a class per width would add a
+        // style rule to the page at each save.
+        <div
           key={part.category.rawValue}
           data-category={part.category.rawValue}
-          sx={{
+          style={{
             width: `${(part.count * 100) / logged}%`,
             backgroundColor: argbColor(part.category.color),
           }}
