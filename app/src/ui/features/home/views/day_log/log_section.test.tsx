@@ -342,6 +342,26 @@ describe('SlotEditorSheet', () => {
     }
   });
 
+  it('reopened while it still slides away, starts from the stored entry', async () => {
+    const { user } = await openLog({
+      journals: [todayWith([makeSlot({ slotIndex: 18, text: 'Bob 3' })])],
+    });
+    // The page behind stays hidden from assistive technology until the sheet has gone.
+    const openTile = () =>
+      user.click(
+        within(screen.getByRole('listitem', { name: '09:00 – 09:30', hidden: true })).getAllByRole(
+          'button',
+          { hidden: true },
+        )[0]!,
+      );
+    await openTile();
+    await user.type(within(sheet()).getByRole('textbox'), ' va 4');
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('dialog', { hidden: true })).toBeInTheDocument();
+    await openTile();
+    expect(within(sheet()).getByRole('textbox')).toHaveValue('Bob 3');
+  });
+
   it('keeps its content above the on-screen keyboard', async () => {
     const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
     vi.stubGlobal('visualViewport', viewport);

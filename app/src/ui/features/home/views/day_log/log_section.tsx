@@ -39,6 +39,8 @@ const isFilled = (entry: TimeSlotEntry | undefined) =>
   entry !== undefined && entry.text.trim() !== '';
 
 interface EditorState {
+  /** One per opening, so a sheet reopened while it still slides away starts afresh. */
+  readonly openingId: number;
   readonly target: SlotEditorTarget;
   /** False while the sheet slides away after closing. */
   readonly isOpen: boolean;
@@ -72,10 +74,11 @@ export function LogSection() {
     (slotIndex: number) => {
       const shown = viewModel.selectedJournal;
       sheetHistory.opened();
-      setEditor({
+      setEditor((previous) => ({
+        openingId: (previous?.openingId ?? 0) + 1,
         target: { dateKey: shown.dateKey, slotIndex, entry: shown.slots.get(slotIndex) },
         isOpen: true,
-      });
+      }));
     },
     [viewModel, sheetHistory],
   );
@@ -102,7 +105,7 @@ export function LogSection() {
       />
       {editor ? (
         <SlotEditorSheet
-          key={`${editor.target.dateKey}/${editor.target.slotIndex}`}
+          key={editor.openingId}
           {...editor.target}
           isOpen={editor.isOpen}
           onClose={closeEditor}
