@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { startServer } from '../e2e/harness.ts';
 import { AuthPage } from '../e2e/pages/auth_page.ts';
 import { HomePage } from '../e2e/pages/home_page.ts';
+import { median } from './figures.ts';
 
 const CHROMIUM_PATH = '/usr/bin/chromium';
 const PERFORMANCE_TARGET = 0.95;
@@ -69,8 +70,21 @@ interface Audit {
 
 const FAILING_ELEMENTS_SHOWN = 4;
 const LONG_TASKS_SHOWN = 5;
+// One audit on a shared machine can land on a busy moment; the median of a few is the figure.
+const RUNS = 3;
 
-async function audit(name: string, url: string, port: number, keepStorage: boolean) {
+interface AuditResult {
+  readonly performance: number;
+  readonly report: readonly string[];
+  readonly accessibilityReport: readonly string[];
+}
+
+async function audit(
+  name: string,
+  url: string,
+  port: number,
+  keepStorage: boolean,
+): Promise<AuditResult> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -83,35 +97,49 @@ async function audit(name: string, url: string, port: number, keepStorage: boole
   const performance = categories.performance?.score ?? 0;
   const accessibility = categories.accessibility?.score ?? 0;
   const figure = (id: string) => (audits[id] as Audit | undefined)?.displayValue ?? '?';
-  console.log(`${name}:`);
-  console.log(
-    `  performance ${performance.toFixed(2)} (target >= ${PERFORMANCE_TARGET}: ${performance >= PERFORMANCE_TARGET ? 'met' : 'NOT met'}); FCP ${figure('first-contentful-paint')}, LCP ${figure('largest-contentful-paint')}, TBT ${figure('total-blocking-time')}, CLS ${figure('cumulative-layout-shift')}`,
-  );
   const longTasks = (audits['long-tasks'] as Audit | undefined)?.details?.items ?? [];
-  console.log(
+  const report = [
+    `performance ${performance.toFixed(2)}; FCP ${figure('first-contentful-paint')}, LCP ${figure('largest-contentful-paint')}, SI ${figure('speed-index')}, TBT ${figure('total-blocking-time')}, CLS ${figure('cumulative-layout-shift')}`,
     `  longest main-thread tasks: ${longTasks
       .slice(0, LONG_TASKS_SHOWN)
       .map((task) => `${Math.round(task.duration ?? 0)} ms (${task.url ?? '?'})`)
       .join(', ')}`,
-  );
-  console.log(`  accessibility ${accessibility.toFixed(2)}`);
+  ];
   const failing = (categories.accessibility?.auditRefs ?? [])
     .map((ref) => audits[ref.id] as Audit)
     .filter((entry) => entry.scoreDisplayMode === 'binary' && entry.score === 0);
+  const accessibilityReport = [`accessibility ${accessibility.toFixed(2)}`];
   for (const entry of failing) {
-    console.log(`    failing: ${entry.id} (${entry.title})`);
+    accessibilityReport.push(`  failing: ${entry.id} (${entry.title})`);
     for (const item of (entry.details?.items ?? []).slice(0, FAILING_ELEMENTS_SHOWN)) {
-      console.log(`      ${item.node?.snippet ?? '?'}`);
+      accessibilityReport.push(`    ${item.node?.snippet ?? '?'}`);
     }
   }
-  if (failing.length === 0) console.log('    no failing accessibility audits');
+  if (failing.length === 0) accessibilityReport.push('  no failing accessibility audits');
+  return { performance, report, accessibilityReport };
+}
+
+async function auditRepeatedly(name: string, url: string, port: number, keepStorage: boolean) {
+  const results: AuditResult[] = [];
+  for (let run = 0; run < RUNS; run++) results.push(await audit(name, url, port, keepStorage));
+  console.log(`${name}:`);
+  results.forEach((result, run) => {
+    for (const [index, line] of result.report.entries()) {
+      console.log(index === 0 ? `  run ${run + 1}: ${line}` : `  ${line}`);
+    }
+  });
+  const performance = median(results.map((result) => result.performance));
+  console.log(
+    `  performance, median of ${RUNS}: ${performance.toFixed(2)} (target >= ${PERFORMANCE_TARGET}: ${performance >= PERFORMANCE_TARGET ? 'met' : 'NOT met'})`,
+  );
+  for (const line of results.at(-1)!.accessibilityReport) console.log(`  ${line}`);
 }
 
 const server = await startServer();
 const profileDir = mkdtempSync(join(tmpdir(), 'elvaduna-lighthouse-'));
 const browser = await launchDebuggableChromium(profileDir);
 try {
-  await audit('sign-in page', `${server.baseUrl}/`, browser.port, false);
+  await auditRepeatedly('sign-in page', `${server.baseUrl}/`, browser.port, false);
 
   const driver = await chromium.connectOverCDP(`http://127.0.0.1:${browser.port}`);
   const page = await driver.contexts()[0]!.newPage();
@@ -121,7 +149,7 @@ try {
   await page.close();
   await driver.close();
 
-  await audit('goals tab, signed in', `${server.baseUrl}/`, browser.port, true);
+  await auditRepeatedly('goals tab, signed in', `${server.baseUrl}/`, browser.port, true);
 } finally {
   await browser.stop();
   await server.stop();
