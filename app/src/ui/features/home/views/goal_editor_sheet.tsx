@@ -19,15 +19,26 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type Dispatch, memo, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type Dispatch,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import {
   cleanFormatNumber,
   generateUuid,
   type GoalItem,
+  type GoalMilestone,
   RewardPresetIcon,
 } from '../../../../domain/models/app_models.ts';
 import { argbColor } from '../../../core/theme.ts';
-import { useAppViewModel } from '../../../app_view_model_context.tsx';
+import { shallowEqual, useAppViewModel } from '../../../app_view_model_context.tsx';
 import {
   DANGER_RED,
   DeleteRecordButton,
@@ -93,34 +104,45 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
   const now = new Date();
   const previewGoal = previewGoalOf(draft, now);
 
-  const save = () => {
-    const goal = savedGoalOf(draft, new Date());
+  const { onClose } = props;
+  const { goalId } = draft;
+  // The draft as last drawn, so that "Saqlash" keeps one callback while the user types and the
+  // top bar is not drawn again on each keystroke.
+  const latestDraft = useRef(draft);
+  useLayoutEffect(() => {
+    latestDraft.current = draft;
+  });
+  const save = useCallback(() => {
+    const goal = savedGoalOf(latestDraft.current, new Date());
     if (!goal) return;
     viewModel.saveGoal(goal);
     pictures.commit(goal.customImagePath);
-    props.onClose();
-  };
+    onClose();
+  }, [viewModel, pictures, onClose]);
 
-  const pickImage = async () => {
+  const pickImage = useCallback(async () => {
     setIsPickingImage(true);
-    const path = await viewModel.pickAndSaveRewardImage(draft.goalId);
+    const path = await viewModel.pickAndSaveRewardImage(goalId);
     setIsPickingImage(false);
     if (pictures.adopt(path)) dispatch({ type: 'customImagePath', path });
-  };
+  }, [viewModel, pictures, goalId]);
+  const openDatePicker = useCallback(() => setIsDatePickerOpen(true), []);
 
-  const confirmDelete = () => {
+  const openDeleteDialog = useCallback(() => setIsDeleteDialogOpen(true), []);
+  const closeDeleteDialog = useCallback(() => setIsDeleteDialogOpen(false), []);
+  const confirmDelete = useCallback(() => {
     setIsDeleteDialogOpen(false);
     if (!existing) return;
     viewModel.deleteGoal(existing);
-    props.onClose();
-  };
+    onClose();
+  }, [viewModel, existing, onClose]);
 
   return (
     <>
       <EditorTopBar
         title={existing ? 'Maqsadni tahrirlash' : 'Yangi maqsad'}
         canSave={isValid}
-        onCancel={props.onClose}
+        onCancel={onClose}
         onSave={save}
       />
       <EditorBody>
@@ -163,151 +185,31 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
           <UnitChips unit={unit} presetIcon={presetIcon} dispatch={dispatch} />
         </EditorCard>
 
-        <EditorCard
-          caption="Maqsad miqdori"
-          footnote="Progress faqat kunlik odatlarni bajarish orqali oshib boradi."
-        >
-          <DraftTextField
-            label={`Jami maqsad (${unitLabel})`}
-            field="targetText"
-            value={draft.targetText}
-            dispatch={dispatch}
-            isDecimal
-          />
-          {existing && (
-            <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 44, gap: 1 }}>
-              <Typography sx={{ color: GREY_TEXT, flex: 1 }}>Hozirgi holat</Typography>
-              <Typography sx={{ fontWeight: 600 }} aria-label="Hozirgi holat qiymati">
-                {`${cleanFormatNumber(currentAmount)} ${unitLabel}`}
-              </Typography>
-              {currentAmount > 0 && (
-                <Button
-                  size="small"
-                  onClick={() => dispatch({ type: 'resetProgress' })}
-                  sx={{ color: DANGER_RED, minHeight: 44 }}
-                >
-                  0 ga tushirish
-                </Button>
-              )}
-            </Box>
-          )}
-        </EditorCard>
+        <TargetCard
+          targetText={draft.targetText}
+          unitLabel={unitLabel}
+          currentAmount={existing ? currentAmount : undefined}
+          dispatch={dispatch}
+        />
+        <MilestonesCard
+          milestones={previewGoal.milestones}
+          milestoneTitle={milestoneTitle}
+          milestoneTargetText={milestoneTargetText}
+          newMilestoneIcon={newMilestoneIcon}
+          canAdd={canAddMilestone(draft)}
+          unitLabel={unitLabel}
+          dispatch={dispatch}
+        />
+        <DeadlineCard targetDate={targetDate} onOpenPicker={openDatePicker} dispatch={dispatch} />
+        <PictureCard
+          presetIcon={presetIcon}
+          customImagePath={customImagePath}
+          isPickingImage={isPickingImage}
+          onPickImage={pickImage}
+          dispatch={dispatch}
+        />
 
-        <EditorCard
-          caption="Maqsad yo'lidagi oraliq yutuqlar"
-          footnote="Bitta katta maqsad yo'lida bir nechta bosqich yutuqlar belgilashingiz mumkin."
-        >
-          {previewGoal.milestones.length === 0 ? (
-            <Typography variant="body2" sx={{ color: GREY_TEXT }}>
-              Hali oraliq yutuq qo'shilmagan. Asosiy sovg'aga yetguncha kichik mukofotlar qo'shing.
-            </Typography>
-          ) : (
-            <Box component="ul" aria-label="Oraliq yutuqlar" sx={{ m: 0, p: 0, listStyle: 'none' }}>
-              {previewGoal.milestones.map((milestone) => (
-                <Box
-                  component="li"
-                  key={milestone.id}
-                  sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 52 }}
-                >
-                  <PresetGlyph preset={milestone.icon} size={24} />
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 600 }} noWrap>
-                      {milestone.title}
-                    </Typography>
-                    <Typography variant="body2" sx={{ color: GREY_TEXT }}>
-                      {`${cleanFormatNumber(milestone.targetValue)} ${unitLabel} bajarilganda`}
-                    </Typography>
-                  </Box>
-                  <IconButton
-                    aria-label={`${milestone.title} yutug'ini olib tashlash`}
-                    onClick={() => dispatch({ type: 'removeMilestone', id: milestone.id })}
-                    sx={{ color: DANGER_RED, width: 44, height: 44 }}
-                  >
-                    <RemoveCircle />
-                  </IconButton>
-                </Box>
-              ))}
-            </Box>
-          )}
-          <Divider />
-          <Typography variant="subtitle2" sx={{ color: GREY_TEXT, fontWeight: 700 }}>
-            Yangi yutuq qo'shish
-          </Typography>
-          <DraftTextField
-            label="Yutuq nomi (masalan: Yangi kitob)"
-            field="milestoneTitle"
-            value={milestoneTitle}
-            dispatch={dispatch}
-          />
-          <DraftTextField
-            label={`Qaysi miqdorda (${unitLabel})`}
-            field="milestoneTargetText"
-            value={milestoneTargetText}
-            dispatch={dispatch}
-            isDecimal
-          />
-          <MilestoneIconSelect icon={newMilestoneIcon} dispatch={dispatch} />
-          <Button
-            variant="contained"
-            fullWidth
-            disableElevation
-            startIcon={<AddCircleOutlineOutlined />}
-            disabled={!canAddMilestone(draft)}
-            onClick={() => dispatch({ type: 'addMilestone', id: generateUuid() })}
-            sx={{ minHeight: 48, borderRadius: 3 }}
-          >
-            Oraliq yutuqni ro'yxatga qo'shish
-          </Button>
-        </EditorCard>
-
-        <EditorCard caption="Maqsad muddati">
-          <DeadlineChoices dispatch={dispatch} />
-          <ButtonBase
-            onClick={() => setIsDatePickerOpen(true)}
-            sx={{ display: 'flex', gap: 1.5, minHeight: 48, borderRadius: 2, px: 1, mx: -1 }}
-          >
-            <CalendarMonthRounded sx={{ color: GREY_TEXT }} />
-            <Typography sx={{ flex: 1, textAlign: 'left' }}>Mo'ljal sana</Typography>
-            <Typography sx={{ fontWeight: 700 }}>{formatDeadline(targetDate)}</Typography>
-          </ButtonBase>
-        </EditorCard>
-
-        <EditorCard caption="Sovg'a rasmi">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Button
-              variant="outlined"
-              startIcon={isPickingImage ? <CircularProgress size={18} /> : <PhotoLibraryOutlined />}
-              disabled={isPickingImage}
-              onClick={() => void pickImage()}
-              sx={{ minHeight: 44, flex: 1 }}
-            >
-              {customImagePath ? 'Boshqa rasm tanlash' : 'Galereyadan rasm tanlash'}
-            </Button>
-            {customImagePath && (
-              <Tooltip title="Tanlangan rasmni o'chirish">
-                <IconButton
-                  aria-label="Tanlangan rasmni o'chirish"
-                  onClick={() => dispatch({ type: 'customImagePath', path: undefined })}
-                  sx={{ color: DANGER_RED, width: 44, height: 44 }}
-                >
-                  <DeleteOutlined />
-                </IconButton>
-              </Tooltip>
-            )}
-          </Box>
-          <PresetChoices
-            presetIcon={presetIcon}
-            customImagePath={customImagePath}
-            dispatch={dispatch}
-          />
-        </EditorCard>
-
-        {existing && (
-          <DeleteRecordButton
-            label="Maqsadni o'chirish"
-            onClick={() => setIsDeleteDialogOpen(true)}
-          />
-        )}
+        {existing && <DeleteRecordButton label="Maqsadni o'chirish" onClick={openDeleteDialog} />}
       </EditorBody>
 
       {isDatePickerOpen && (
@@ -324,25 +226,39 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
         </LazyDialogBoundary>
       )}
 
-      <Dialog open={isDeleteDialogOpen} onClose={() => setIsDeleteDialogOpen(false)}>
-        <DialogTitle>Maqsadni o'chirish</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            Ushbu maqsad va unga bog'langan kunlik odatlarni o'chirasizmi?
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setIsDeleteDialogOpen(false)} sx={{ minHeight: 44 }}>
-            Bekor qilish
-          </Button>
-          <Button onClick={confirmDelete} sx={{ color: DANGER_RED, minHeight: 44 }}>
-            Ha, o'chirish
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <DeleteGoalDialog
+        open={isDeleteDialogOpen}
+        onCancel={closeDeleteDialog}
+        onConfirm={confirmDelete}
+      />
     </>
   );
 }
+
+const DeleteGoalDialog = memo(function DeleteGoalDialog(props: {
+  open: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <Dialog open={props.open} onClose={props.onCancel}>
+      <DialogTitle>Maqsadni o'chirish</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Ushbu maqsad va unga bog'langan kunlik odatlarni o'chirasizmi?
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel} sx={{ minHeight: 44 }}>
+          Bekor qilish
+        </Button>
+        <Button onClick={props.onConfirm} sx={{ color: DANGER_RED, minHeight: 44 }}>
+          Ha, o'chirish
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+});
 
 type DraftDispatch = Dispatch<GoalDraftAction>;
 type DraftTextAction = Extract<GoalDraftAction, { text: string }>;
@@ -363,6 +279,194 @@ const DraftTextField = memo(function DraftTextField(props: {
       onChange={(event) => dispatch({ type: field, text: event.target.value })}
       slotProps={props.isDecimal ? DECIMAL_INPUT_SLOTS : undefined}
     />
+  );
+});
+
+/** Props that are lists count as unchanged when their members are: a card built from a list
+ * made anew on each keystroke is not drawn again until the list itself changes. */
+function sameCardProps<P extends object>(a: P, b: P): boolean {
+  return (Object.keys(a) as (keyof P)[]).every((key) => shallowEqual(a[key], b[key]));
+}
+
+const TargetCard = memo(function TargetCard(props: {
+  targetText: string;
+  unitLabel: string;
+  /** The stored goal's progress; undefined while creating one. */
+  currentAmount: number | undefined;
+  dispatch: DraftDispatch;
+}) {
+  const { unitLabel, currentAmount, dispatch } = props;
+  return (
+    <EditorCard
+      caption="Maqsad miqdori"
+      footnote="Progress faqat kunlik odatlarni bajarish orqali oshib boradi."
+    >
+      <DraftTextField
+        label={`Jami maqsad (${unitLabel})`}
+        field="targetText"
+        value={props.targetText}
+        dispatch={dispatch}
+        isDecimal
+      />
+      {currentAmount !== undefined && (
+        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 44, gap: 1 }}>
+          <Typography sx={{ color: GREY_TEXT, flex: 1 }}>Hozirgi holat</Typography>
+          <Typography sx={{ fontWeight: 600 }} aria-label="Hozirgi holat qiymati">
+            {`${cleanFormatNumber(currentAmount)} ${unitLabel}`}
+          </Typography>
+          {currentAmount > 0 && (
+            <Button
+              size="small"
+              onClick={() => dispatch({ type: 'resetProgress' })}
+              sx={{ color: DANGER_RED, minHeight: 44 }}
+            >
+              0 ga tushirish
+            </Button>
+          )}
+        </Box>
+      )}
+    </EditorCard>
+  );
+});
+
+const MilestonesCard = memo(function MilestonesCard(props: {
+  milestones: readonly GoalMilestone[];
+  milestoneTitle: string;
+  milestoneTargetText: string;
+  newMilestoneIcon: RewardPresetIcon;
+  canAdd: boolean;
+  unitLabel: string;
+  dispatch: DraftDispatch;
+}) {
+  const { milestones, unitLabel, dispatch } = props;
+  return (
+    <EditorCard
+      caption="Maqsad yo'lidagi oraliq yutuqlar"
+      footnote="Bitta katta maqsad yo'lida bir nechta bosqich yutuqlar belgilashingiz mumkin."
+    >
+      {milestones.length === 0 ? (
+        <Typography variant="body2" sx={{ color: GREY_TEXT }}>
+          Hali oraliq yutuq qo'shilmagan. Asosiy sovg'aga yetguncha kichik mukofotlar qo'shing.
+        </Typography>
+      ) : (
+        <Box component="ul" aria-label="Oraliq yutuqlar" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+          {milestones.map((milestone) => (
+            <Box
+              component="li"
+              key={milestone.id}
+              sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 52 }}
+            >
+              <PresetGlyph preset={milestone.icon} size={24} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600 }} noWrap>
+                  {milestone.title}
+                </Typography>
+                <Typography variant="body2" sx={{ color: GREY_TEXT }}>
+                  {`${cleanFormatNumber(milestone.targetValue)} ${unitLabel} bajarilganda`}
+                </Typography>
+              </Box>
+              <IconButton
+                aria-label={`${milestone.title} yutug'ini olib tashlash`}
+                onClick={() => dispatch({ type: 'removeMilestone', id: milestone.id })}
+                sx={{ color: DANGER_RED, width: 44, height: 44 }}
+              >
+                <RemoveCircle />
+              </IconButton>
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Divider />
+      <Typography variant="subtitle2" sx={{ color: GREY_TEXT, fontWeight: 700 }}>
+        Yangi yutuq qo'shish
+      </Typography>
+      <DraftTextField
+        label="Yutuq nomi (masalan: Yangi kitob)"
+        field="milestoneTitle"
+        value={props.milestoneTitle}
+        dispatch={dispatch}
+      />
+      <DraftTextField
+        label={`Qaysi miqdorda (${unitLabel})`}
+        field="milestoneTargetText"
+        value={props.milestoneTargetText}
+        dispatch={dispatch}
+        isDecimal
+      />
+      <MilestoneIconSelect icon={props.newMilestoneIcon} dispatch={dispatch} />
+      <Button
+        variant="contained"
+        fullWidth
+        disableElevation
+        startIcon={<AddCircleOutlineOutlined />}
+        disabled={!props.canAdd}
+        onClick={() => dispatch({ type: 'addMilestone', id: generateUuid() })}
+        sx={{ minHeight: 48, borderRadius: 3 }}
+      >
+        Oraliq yutuqni ro'yxatga qo'shish
+      </Button>
+    </EditorCard>
+  );
+}, sameCardProps);
+
+const DeadlineCard = memo(function DeadlineCard(props: {
+  targetDate: Date;
+  onOpenPicker: () => void;
+  dispatch: DraftDispatch;
+}) {
+  return (
+    <EditorCard caption="Maqsad muddati">
+      <DeadlineChoices dispatch={props.dispatch} />
+      <ButtonBase
+        onClick={props.onOpenPicker}
+        sx={{ display: 'flex', gap: 1.5, minHeight: 48, borderRadius: 2, px: 1, mx: -1 }}
+      >
+        <CalendarMonthRounded sx={{ color: GREY_TEXT }} />
+        <Typography sx={{ flex: 1, textAlign: 'left' }}>Mo'ljal sana</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{formatDeadline(props.targetDate)}</Typography>
+      </ButtonBase>
+    </EditorCard>
+  );
+});
+
+const PictureCard = memo(function PictureCard(props: {
+  presetIcon: RewardPresetIcon;
+  customImagePath: string | undefined;
+  isPickingImage: boolean;
+  onPickImage: () => Promise<void>;
+  dispatch: DraftDispatch;
+}) {
+  const { customImagePath, isPickingImage, dispatch } = props;
+  return (
+    <EditorCard caption="Sovg'a rasmi">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Button
+          variant="outlined"
+          startIcon={isPickingImage ? <CircularProgress size={18} /> : <PhotoLibraryOutlined />}
+          disabled={isPickingImage}
+          onClick={() => void props.onPickImage()}
+          sx={{ minHeight: 44, flex: 1 }}
+        >
+          {customImagePath ? 'Boshqa rasm tanlash' : 'Galereyadan rasm tanlash'}
+        </Button>
+        {customImagePath && (
+          <Tooltip title="Tanlangan rasmni o'chirish">
+            <IconButton
+              aria-label="Tanlangan rasmni o'chirish"
+              onClick={() => dispatch({ type: 'customImagePath', path: undefined })}
+              sx={{ color: DANGER_RED, width: 44, height: 44 }}
+            >
+              <DeleteOutlined />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      <PresetChoices
+        presetIcon={props.presetIcon}
+        customImagePath={customImagePath}
+        dispatch={dispatch}
+      />
+    </EditorCard>
   );
 });
 
@@ -535,23 +639,26 @@ function usePictureLifecycle(storedPath: string | undefined) {
     };
   }, [viewModel]);
 
-  return {
-    /** Records a freshly stored picture; false when the page has closed meanwhile. */
-    adopt(path: string | undefined): path is string {
-      if (path === undefined) return false;
-      if (!isOpen.current) {
-        void viewModel.deleteRewardImage(path);
-        return false;
-      }
-      picked.current.add(path);
-      return true;
-    },
-    commit(savedPath: string | undefined) {
-      isSaved.current = true;
-      const unused = new Set(picked.current);
-      if (storedPath !== undefined) unused.add(storedPath);
-      unused.delete(savedPath ?? '');
-      for (const path of unused) void viewModel.deleteRewardImage(path);
-    },
-  };
+  return useMemo(
+    () => ({
+      /** Records a freshly stored picture; false when the page has closed meanwhile. */
+      adopt(path: string | undefined): path is string {
+        if (path === undefined) return false;
+        if (!isOpen.current) {
+          void viewModel.deleteRewardImage(path);
+          return false;
+        }
+        picked.current.add(path);
+        return true;
+      },
+      commit(savedPath: string | undefined) {
+        isSaved.current = true;
+        const unused = new Set(picked.current);
+        if (storedPath !== undefined) unused.add(storedPath);
+        unused.delete(savedPath ?? '');
+        for (const path of unused) void viewModel.deleteRewardImage(path);
+      },
+    }),
+    [viewModel, storedPath],
+  );
 }

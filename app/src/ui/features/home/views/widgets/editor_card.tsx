@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { appColors, withOpacity } from '../../../../core/theme.ts';
 
 export const GREY_TEXT = appColors.secondaryText;
@@ -52,7 +52,10 @@ export function EditorBody(props: { children: ReactNode }) {
 }
 
 /** The full-width red-on-light-red delete button under an editor's cards. */
-export function DeleteRecordButton(props: { label: string; onClick(): void }) {
+export const DeleteRecordButton = memo(function DeleteRecordButton(props: {
+  label: string;
+  onClick(): void;
+}) {
   return (
     <Button
       fullWidth
@@ -70,4 +73,4 @@ export function DeleteRecordButton(props: { label: string; onClick(): void }) {
       {props.label}
     </Button>
   );
-}
+});

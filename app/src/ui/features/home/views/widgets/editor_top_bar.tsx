@@ -2,10 +2,14 @@ import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { EDITOR_TITLE_ID } from './editor_navigation.tsx';
 
-/** The editors' top bar: "Bekor" discards, "Saqlash" hands the record over. */
-export function EditorTopBar(props: {
+/**
+ * The editors' top bar: "Bekor" discards, "Saqlash" hands the record over. Memoised, as its
+ * editor draws again on every keystroke.
+ */
+export const EditorTopBar = memo(function EditorTopBar(props: {
   title: string;
   canSave: boolean;
   onCancel(): void;
@@ -41,4 +45,4 @@ export function EditorTopBar(props: {
       </Toolbar>
     </AppBar>
   );
-}
+});
