@@ -97,14 +97,18 @@ describe('StateStorage', () => {
   it('writes only the month of the journal that changed, with the generation', async () => {
     const { store, writtenKeys } = freshStore();
     const storage = new StateStorage(store);
-    const days = ['2026-01-01', '2026-01-02', '2026-02-03'];
+    const days = ['2026-01-01', '2026-01-08', '2026-02-09'];
     await storage.save(documentWithJournals(days, 'eski'));
+    expect(await journalRecordKeys(store)).toEqual([
+      `${JOURNAL_MONTH_KEY_PREFIX}2026-01`,
+      `${JOURNAL_MONTH_KEY_PREFIX}2026-02`,
+    ]);
     const changed = JSON.stringify({
       goals: [{ title: 'Kitob' }],
       journals: {
         '2026-01-01': { dateKey: '2026-01-01', focusNote: 'eski' },
-        '2026-01-02': { dateKey: '2026-01-02', focusNote: 'yangi' },
-        '2026-02-03': { dateKey: '2026-02-03', focusNote: 'eski' },
+        '2026-01-08': { dateKey: '2026-01-08', focusNote: 'yangi' },
+        '2026-02-09': { dateKey: '2026-02-09', focusNote: 'eski' },
       },
       authToken: null,
     });

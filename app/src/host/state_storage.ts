@@ -13,8 +13,8 @@ import {
 // Where earlier versions kept the whole document as one text; read once and taken apart.
 export const WHOLE_STATE_KEY = 'state';
 export const STATE_LAYOUT_KEY = 'state-layout';
-// Each record holds the journals of one month as [key, text] pairs: reading a record costs
-// about as much as reading a small one, so three years load from 37 records, not 1,100.
+// Each record holds a month of journals as [key, text] pairs: the browser reads a record of a
+// month not much slower than a record of one day, so three years load from 37 records, not 1,100.
 export const JOURNAL_MONTH_KEY_PREFIX = 'state-journal-month:';
 // Where an earlier version kept one record per journal; read once and regrouped.
 export const JOURNAL_KEY_PREFIX = 'state-journal:';
@@ -24,7 +24,7 @@ function recordKeysFrom(prefix: string): IDBKeyRange {
 }
 
 /** The month of a journal's date key, which names its record. */
-export function journalMonthOf(key: string): string {
+function journalMonthOf(key: string): string {
   return key.slice(0, 'yyyy-mm'.length);
 }
 // Counts the writes of the document, so a window can tell another has written since it looked.
@@ -69,7 +69,7 @@ class StoredDocument {
     readonly pieces: DocumentPieces | undefined,
     text?: string,
     /** Whether some journals are still in the records of an earlier version. */
-    readonly hasJournalRecords = false,
+    readonly hasEarlierJournalRecords = false,
   ) {
     this.#text = text;
   }
@@ -262,7 +262,7 @@ export class StateStorage {
   private async loadStored(): Promise<StoredDocument> {
     let stored = await this.readStored();
     // Asked in this order, a document in pieces is not assembled.
-    if (stored.hasJournalRecords || (!stored.pieces && stored.text !== undefined))
+    if (stored.hasEarlierJournalRecords || (!stored.pieces && stored.text !== undefined))
       stored = await this.storeInPieces(stored);
     this.know(stored);
     return stored;
@@ -366,7 +366,7 @@ export class StateStorage {
     this.knownGeneration = stored.generation;
     this.knownDocument = stored;
     // Records of an earlier version's window go at the next write, which replaces every piece.
-    this.knownPieces = stored.hasJournalRecords ? undefined : stored.pieces;
+    this.knownPieces = stored.hasEarlierJournalRecords ? undefined : stored.pieces;
   }
 
   private readStored(): Promise<StoredDocument> {
