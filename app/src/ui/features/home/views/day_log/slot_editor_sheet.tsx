@@ -2,9 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type Dispatch, memo, useReducer, useSyncExternalStore } from 'react';
+import { type Dispatch, memo, useId, useReducer, useSyncExternalStore } from 'react';
 import {
   type DayPlanItem,
   SlotCategory,
@@ -14,6 +13,7 @@ import { keyboardInsetPx, onKeyboardInsetChange } from '../../../../../platform/
 import { appColors, argbColor } from '../../../../core/theme.ts';
 import { useAppViewModel, useViewModelValue } from '../../../../app_view_model_context.tsx';
 import { type SlotDraftAction, slotDraftFor, slotDraftReducer } from './slot_draft.ts';
+import './slot_editor_sheet.css';
 
 export interface SlotEditorTarget {
   readonly dateKey: string;
@@ -130,18 +130,10 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
         </>
       ) : null}
 
-      <TextField
-        label="Bu 30 daqiqada nima qildingiz?"
-        multiline
+      <NoteField
         autoFocus={plans.length === 0}
-        value={draft.text}
-        onChange={(event) => dispatch({ type: 'textTyped', text: event.target.value })}
-        slotProps={{
-          // A plain text area that the browser sizes to its text, one to two lines, rather than
-          // one measured from script after every render.
-          input: { sx: { borderRadius: '14px' }, inputComponent: 'textarea' },
-          htmlInput: { style: { fieldSizing: 'content', maxHeight: '2lh' } },
-        }}
+        text={draft.text}
+        onChange={(text) => dispatch({ type: 'textTyped', text })}
       />
 
       <Caption>Vaqt qanday sarflandi?</Caption>
@@ -153,6 +145,32 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
     </Box>
   );
 });
+
+/**
+ * The outlined text field of the sheet, as a plain text area: its focus and its label's place
+ * are styled by CSS, so focusing, leaving and typing redraw nothing but the text. The browser
+ * sizes it to its text, one to two lines.
+ */
+function NoteField(props: { autoFocus: boolean; text: string; onChange(text: string): void }) {
+  const id = useId();
+  return (
+    <div className="slot-note">
+      <textarea
+        id={id}
+        className="slot-note-input"
+        rows={1}
+        // A blank placeholder lets CSS tell an empty field, whose label sits inside it.
+        placeholder=" "
+        autoFocus={props.autoFocus}
+        value={props.text}
+        onChange={(event) => props.onChange(event.target.value)}
+      />
+      <label htmlFor={id} className="slot-note-label">
+        Bu 30 daqiqada nima qildingiz?
+      </label>
+    </div>
+  );
+}
 
 const chipRowStyle = { display: 'flex', flexWrap: 'wrap', gap: 1 } as const;
 
