@@ -9,17 +9,19 @@ import { LazyBoundary, retryableLazy } from './features/home/views/widgets/lazy_
 
 // The sign-in screen and the signed-in shell load apart, so a new user's first screen is small;
 // the component library and its theme come with the shell.
-const loadAuthView = () => import('./features/home/views/auth_view.tsx');
-const loadSignedInShell = () => import('./signed_in_shell.tsx');
-const AuthView = retryableLazy(async () => (await loadAuthView()).AuthView);
-const SignedInShell = retryableLazy(async () => (await loadSignedInShell()).SignedInShell);
+const AuthView = retryableLazy(
+  async () => (await import('./features/home/views/auth_view.tsx')).AuthView,
+);
+const SignedInShell = retryableLazy(
+  async () => (await import('./signed_in_shell.tsx')).SignedInShell,
+);
 
 /**
  * Starts loading the first screen's code, to be awaited before the first render. Code that
  * cannot load now is not fatal: the screen's boundary shows the failure with its retry.
  */
 export async function loadFirstScreen(isLoggedIn: boolean): Promise<void> {
-  await (isLoggedIn ? loadSignedInShell() : loadAuthView()).catch(() => undefined);
+  await (isLoggedIn ? SignedInShell : AuthView).preload().catch(() => undefined);
 }
 
 /** The root of the user interface: title, the page's lifecycle, and the home. */

@@ -20,10 +20,8 @@ import { LazyBoundary, retryableLazy } from './widgets/lazy_boundary.tsx';
 
 // The other tabs load apart from the goals tab, so starting the app evaluates only the code of
 // the tab in view; they load once the first screen is up, before a user can reach for them.
-const loadDayLogView = () => import('./day_log_view.tsx');
-const loadSettingsView = () => import('./settings_view.tsx');
-const DayLogView = retryableLazy(async () => (await loadDayLogView()).DayLogView);
-const SettingsView = retryableLazy(async () => (await loadSettingsView()).SettingsView);
+const DayLogView = retryableLazy(async () => (await import('./day_log_view.tsx')).DayLogView);
+const SettingsView = retryableLazy(async () => (await import('./settings_view.tsx')).SettingsView);
 
 interface TabDestination {
   /** How a reminder names the tab it opens. */
@@ -50,8 +48,8 @@ export function MainTabView() {
   // In a task of its own: effects of the first render may run inside its commit.
   useEffect(() => {
     const timer = setTimeout(() => {
-      void loadDayLogView().catch(() => undefined);
-      void loadSettingsView().catch(() => undefined);
+      void DayLogView.preload().catch(() => undefined);
+      void SettingsView.preload().catch(() => undefined);
     });
     return () => clearTimeout(timer);
   }, []);

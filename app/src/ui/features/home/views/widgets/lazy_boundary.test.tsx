@@ -67,6 +67,19 @@ describe('LazyBoundary', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a preloaded part in its first render, without the fallback', async () => {
+    const { load, Part } = partFailing(0);
+    await Part.preload();
+    render(
+      <LazyBoundary fallback={<p>Yuklanmoqda</p>}>
+        <Part name="Kitob" />
+      </LazyBoundary>,
+    );
+    expect(screen.getByText('Yuklandi: Kitob')).toBeInTheDocument();
+    expect(screen.queryByText('Yuklanmoqda')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('loads a part only once it has loaded', async () => {
     const user = userEvent.setup();
     const { load, Part } = partFailing(0);

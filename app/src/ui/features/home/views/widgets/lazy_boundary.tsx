@@ -18,28 +18,44 @@ export const LOAD_FAILED_TEXT = "Yuklab bo'lmadi. Internetni tekshirib, qayta ur
 // Each attempt of a boundary at loading what it holds; a retry starts a new one.
 const LoadAttemptContext = createContext<object>({});
 
+/** A component that loads on first use, or ahead of it with `preload`. */
+export type RetryableLazyComponent<Props extends object> = ComponentType<Props> & {
+  /**
+   * Loads the component now, so that its first render draws it at once: a render that has to
+   * wait for the code commits its boundary's fallback first, and React then holds the content
+   * back for a moment to avoid a flicker.
+   */
+  preload(): Promise<void>;
+};
+
 /**
  * A component loaded on first use, inside a LazyBoundary. React keeps a failed load for good, so
  * each retry of the boundary starts a load of its own; once one has loaded, it is used for good.
  */
 export function retryableLazy<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
-): ComponentType<Props> {
+): RetryableLazyComponent<Props> {
   let loaded: ComponentType<Props> | undefined;
   const loadsByAttempt = new WeakMap<object, LazyExoticComponent<ComponentType<Props>>>();
-  return function RetryableLazy(props: Props) {
-    const attempt = useContext(LoadAttemptContext);
-    let Loading = loadsByAttempt.get(attempt);
-    if (!Loading) {
-      Loading = lazy(async () => {
-        loaded = await load();
-        return { default: loaded };
-      });
-      loadsByAttempt.set(attempt, Loading);
-    }
-    const Shown = loaded ?? Loading;
-    return <Shown {...props} />;
+  const preload = async () => {
+    loaded ??= await load();
   };
+  return Object.assign(
+    function RetryableLazy(props: Props) {
+      const attempt = useContext(LoadAttemptContext);
+      let Loading = loadsByAttempt.get(attempt);
+      if (!Loading) {
+        Loading = lazy(async () => {
+          loaded = await load();
+          return { default: loaded };
+        });
+        loadsByAttempt.set(attempt, Loading);
+      }
+      const Shown = loaded ?? Loading;
+      return <Shown {...props} />;
+    },
+    { preload },
+  );
 }
 
 export interface LazyBoundaryProps {
