@@ -1,14 +1,5 @@
 import Box from '@mui/material/Box';
-import {
-  memo,
-  type Ref,
-  startTransition,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type Ref, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { cleanFormatNumber } from '../../../../../domain/models/app_models.ts';
 import {
   AppDateKey,
@@ -57,11 +48,11 @@ export function LogSection() {
   const isToday = dateKey === AppDateKey.stringFor();
   const [editor, setEditor] = useState<EditorState | undefined>(undefined);
   const listRef = useRef<HTMLUListElement>(null);
-  // The sheet starts sliding away in a render of its own, so the tap that saved stays short.
-  const dismissEditor = useCallback(
-    () => startTransition(() => setEditor((shown) => shown && { ...shown, isOpen: false })),
-    [],
-  );
+  // The sheet starts sliding away in a task of its own, after the tap's and apart from the
+  // deferred render of the saved day, so that no one task does all three.
+  const dismissEditor = useCallback(() => {
+    setTimeout(() => setEditor((shown) => shown && { ...shown, isOpen: false }));
+  }, []);
   const forgetEditor = useCallback(() => setEditor(undefined), []);
   const sheetHistory = useBackDismisses(dismissEditor);
   const closeEditor = useCallback(() => {

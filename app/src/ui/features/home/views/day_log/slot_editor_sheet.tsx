@@ -117,7 +117,7 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
           {`⏱ ${range}`}
         </Typography>
         {entry ? (
-          <Button onClick={clear} sx={{ color: appColors.red }}>
+          <Button disableRipple onClick={clear} sx={[closingButtonStyle, { color: appColors.red }]}>
             Tozalash
           </Button>
         ) : null}
@@ -139,7 +139,14 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
       <Caption>Vaqt qanday sarflandi?</Caption>
       <CategoryChips selected={draft.category} dispatch={dispatch} />
 
-      <Button variant="contained" disableElevation fullWidth onClick={save} sx={{ height: 46 }}>
+      <Button
+        variant="contained"
+        disableElevation
+        disableRipple
+        fullWidth
+        onClick={save}
+        sx={[closingButtonStyle, { height: 46 }]}
+      >
         Saqlash (va Sheet'ga yozish)
       </Button>
     </Box>
@@ -171,6 +178,13 @@ function NoteField(props: { autoFocus: boolean; text: string; onChange(text: str
     </div>
   );
 }
+
+// The buttons that close the sheet answer a press in CSS rather than with a ripple, which
+// would be drawn from script at the press and again at the release of the tap that saves.
+const closingButtonStyle = {
+  '&:active': { filter: 'brightness(0.88)' },
+  '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: 2 },
+} as const;
 
 const chipRowStyle = { display: 'flex', flexWrap: 'wrap', gap: 1 } as const;
 
