@@ -53,12 +53,16 @@ async function settingsOnPhone(push: FakeSubscription | 'refused', clock?: Date)
   return { page, settings: new SettingsPage(page), notifications: new PhoneNotifications(page) };
 }
 
-/** The service's reminders for the receiver's subscriptions, as its operator lists them. */
+/**
+ * The service's reminders for the receiver's subscriptions, as its operator lists them, in the
+ * order of their text: the list goes by next time, and two due at once come in either order.
+ */
 function remindersOnService(): string[] {
   return session.server
     .admin('reminders')
     .split('\n')
-    .filter((line) => line.startsWith(new URL(receiver.origin).host));
+    .filter((line) => line.startsWith(new URL(receiver.origin).host))
+    .sort();
 }
 
 describe('reminders through Web Push', () => {
@@ -67,12 +71,10 @@ describe('reminders through Web Push', () => {
     const timeZone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
     await expect
       .poll(remindersOnService, WAIT)
-      .toEqual(
-        [
-          expect.stringContaining(`\t${timeZone}\thalf-hourly 06:00-23:00\t`),
-          expect.stringContaining(`\t${timeZone}\tdaily at 20:00\t`),
-        ].sort(),
-      );
+      .toEqual([
+        expect.stringContaining(`\t${timeZone}\tdaily at 20:00\t`),
+        expect.stringContaining(`\t${timeZone}\thalf-hourly 06:00-23:00\t`),
+      ]);
     const serviceKey = await (await fetch(`${session.server.baseUrl}/api/tavrela/push/key`)).json();
     const subscribedWith = await notifications.subscribedWithKey();
     expect(subscribedWith).toBe(serviceKey.publicKey);
