@@ -65,7 +65,9 @@ describe('initialize', () => {
       const { viewModel } = await startViewModel({ state: { authToken }, baseUrl: server.baseUrl });
       expect(viewModel.isLoggedIn).toBe(signedIn);
       expect(viewModel.isSyncing).toBe(signedIn);
-      await settle();
+      // The pull goes to a real server, which a busy machine may answer many turns later.
+      if (signedIn) await vi.waitFor(() => expect(viewModel.isSyncing).toBe(false));
+      else await settle();
       expect(server.requests.some((request) => request.url.endsWith('/state'))).toBe(signedIn);
     } finally {
       await server.close();
