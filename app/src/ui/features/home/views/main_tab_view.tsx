@@ -45,13 +45,15 @@ function tabIndex(name: string | undefined): number {
 /** The signed-in main screen: three tabs that stay alive while another one is shown. */
 export function MainTabView() {
   const [selectedTab, setSelectedTab] = useState(() => Math.max(tabIndex(tabInAddress()), 0));
-  // In a task of its own: effects of the first render may run inside its commit.
+  // Each tab in a task of its own: effects of the first render may run inside its commit, and
+  // starting a load costs a few milliseconds of its own.
   useEffect(() => {
-    const timer = setTimeout(() => {
-      void DayLogView.preload().catch(() => undefined);
-      void SettingsView.preload().catch(() => undefined);
-    });
-    return () => clearTimeout(timer);
+    const timers = [DayLogView, SettingsView].map((tab) =>
+      setTimeout(() => void tab.preload().catch(() => undefined)),
+    );
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+    };
   }, []);
   // A tapped reminder opens its tab, whether it started the app or found it open.
   useEffect(() => {
