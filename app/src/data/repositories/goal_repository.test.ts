@@ -399,6 +399,27 @@ describe('saveState', () => {
     ]);
   });
 
+  it('hands the host one save of the latest state, in a task after the one that asked', async () => {
+    const { repository, saved } = fakeHost();
+    const first = realisticSnapshot();
+    const latest = makeSnapshot({ goals: [makeGoal({ title: 'Eng oxirgisi' })] });
+    const saves = [repository.saveState(first), repository.saveState(latest)];
+    await Promise.resolve();
+    expect(saved).toEqual([]);
+    await Promise.all(saves);
+    expect(saved).toEqual([plainDocumentText(repository, latest)]);
+  });
+
+  it('hands a waiting save over at once when asked to, as when the page is hidden', async () => {
+    const { repository, saved } = fakeHost();
+    const snapshot = realisticSnapshot();
+    const saving = repository.saveState(snapshot);
+    repository.writeWaitingSave();
+    expect(saved).toEqual([plainDocumentText(repository, snapshot)]);
+    await saving;
+    expect(saved).toHaveLength(1);
+  });
+
   it('writes a replaced journal anew while reusing the others', async () => {
     const { repository, saved } = fakeHost();
     const before = realisticSnapshot();

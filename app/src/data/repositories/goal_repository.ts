@@ -236,7 +236,14 @@ function readPendingSince(json: JsonObject): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : Date.now();
 }
 
+interface WaitingSave {
+  snapshot: AppStateSnapshot;
+  readonly saved: Promise<void>;
+  readonly settle: { resolve(): void; reject(error: unknown): void };
+}
+
 export class GoalRepository {
+  #waitingSave: WaitingSave | undefined;
   readonly bridge: NativeBridgeService;
   readonly api: CloudApiService;
 
@@ -274,9 +281,35 @@ export class GoalRepository {
     });
   }
 
-  async saveState(snapshot: AppStateSnapshot): Promise<void> {
-    const parts = stateDocumentParts(snapshot);
-    await this.bridge.saveStateJson(documentTextOf(parts), parts);
+  /**
+   * Saves the state document. It is built and handed to the host in a task after the one that
+   * asked, so a tap's own task stays short however many journals are stored; saves asked for
+   * meanwhile become one save of the latest state.
+   */
+  saveState(snapshot: AppStateSnapshot): Promise<void> {
+    if (this.#waitingSave) {
+      this.#waitingSave.snapshot = snapshot;
+      return this.#waitingSave.saved;
+    }
+    const settle = {} as WaitingSave['settle'];
+    const saved = new Promise<void>((resolve, reject) =>
+      Object.assign(settle, { resolve, reject }),
+    );
+    this.#waitingSave = { snapshot, saved, settle };
+    afterThisTask(() => this.writeWaitingSave());
+    return saved;
+  }
+
+  /** Hands a save still waiting for its task to the host now, as when the page is hidden. */
+  writeWaitingSave(): void {
+    const waiting = this.#waitingSave;
+    if (!waiting) return;
+    this.#waitingSave = undefined;
+    const write = async () => {
+      const parts = stateDocumentParts(waiting.snapshot);
+      await this.bridge.saveStateJson(documentTextOf(parts), parts);
+    };
+    write().then(waiting.settle.resolve, waiting.settle.reject);
   }
 
   exportCloudStateMap(snapshot: AppStateSnapshot): CloudStateMap {
@@ -511,4 +544,14 @@ export class GoalRepository {
       return undefined;
     }
   }
+}
+
+/** Runs the callback in a task of its own, as soon as the current one and its microtasks end. */
+function afterThisTask(callback: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(undefined);
 }

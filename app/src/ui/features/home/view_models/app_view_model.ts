@@ -356,6 +356,7 @@ export class AppViewModel {
    * the service takes only one of them and never an older one over a newer.
    */
   async flushPendingSync(): Promise<void> {
+    this.repository.writeWaitingSave();
     const pushes = [...this.journalPushTimers.values()].map(({ timer, journal }) => {
       clearTimeout(timer);
       return this.pushJournal(journal);

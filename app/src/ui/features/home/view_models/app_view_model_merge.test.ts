@@ -294,6 +294,7 @@ describe('a save by another window of the app', () => {
       started.viewModel.habits.map((habit) => habit.completedDateKeys.has(TODAY));
     expect(ticked(window)).toEqual([true, true]);
     expect(window.viewModel.goals[0]!.currentAmount).toBe(1.75);
+    await until(() => window.host.savedDocuments().length > 0, 'the save');
     const saved = window.host.lastSavedDocument()!;
     expect(saved.habits.map((habit) => habit.completedDateKeys)).toEqual([[TODAY], [TODAY]]);
     expect(saved.goals[0]!.currentAmount).toBe(1.75);

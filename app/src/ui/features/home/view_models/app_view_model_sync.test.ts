@@ -23,6 +23,7 @@ import { JOURNAL_PUSH_DELAY_MS, STATE_PUSH_DELAY_MS, SYNC_RETRY_DELAYS_MS } from
 import {
   buildViewModel,
   NOW,
+  type SavedDocument,
   settle,
   startViewModel,
   type StartedViewModel,
@@ -626,12 +627,14 @@ describe('the pending-changes marker', () => {
 
   it('is saved with a change made while signed in, and not with one made signed out', async () => {
     const { viewModel, host } = await signedIn();
+    const isTicked = (saved: SavedDocument | undefined) =>
+      saved?.habits[0]?.completedDateKeys.includes(TODAY) === true;
     viewModel.toggleHabitToday(viewModel.habits[0]!);
-    await until(() => host.savedDocuments().length > 0, 'the save');
+    await until(() => isTicked(host.lastSavedDocument()), 'the save');
     expect(host.lastSavedDocument()?.pendingStateSinceMs).toBe(NOW.getTime());
     const signedOutDevice = await signedOut();
     signedOutDevice.viewModel.toggleHabitToday(signedOutDevice.viewModel.habits[0]!);
-    await until(() => signedOutDevice.host.savedDocuments().length > 0, 'the save');
+    await until(() => isTicked(signedOutDevice.host.lastSavedDocument()), 'the save');
     expect(signedOutDevice.host.lastSavedDocument()).not.toHaveProperty('pendingStateSinceMs');
   });
 
