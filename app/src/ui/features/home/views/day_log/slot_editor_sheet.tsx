@@ -117,7 +117,12 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
           {`⏱ ${range}`}
         </Typography>
         {entry ? (
-          <Button disableRipple onClick={clear} sx={[closingButtonStyle, { color: appColors.red }]}>
+          <Button
+            disableRipple
+            onMouseDown={keepFocus}
+            onClick={clear}
+            sx={[closingButtonStyle, { color: appColors.red }]}
+          >
             Tozalash
           </Button>
         ) : null}
@@ -144,6 +149,7 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
         disableElevation
         disableRipple
         fullWidth
+        onMouseDown={keepFocus}
         onClick={save}
         sx={[closingButtonStyle, { height: 46 }]}
       >
@@ -181,6 +187,9 @@ function NoteField(props: { autoFocus: boolean; text: string; onChange(text: str
 
 // The buttons that close the sheet answer a press in CSS rather than with a ripple, which
 // would be drawn from script at the press and again at the release of the tap that saves.
+// They also leave the focus where it is at the press, so the tap does not move it twice.
+const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
+
 const closingButtonStyle = {
   '&:active': { filter: 'brightness(0.88)' },
   '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: 2 },
