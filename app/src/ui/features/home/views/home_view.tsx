@@ -349,6 +349,7 @@ const HabitRow = memo(function HabitRow(props: {
         aria-label={habit.title}
         onClick={() => viewModel.toggleHabitToday(habit)}
         className="habit-check"
+        disableRipple
       >
         {done ? DONE_ICON : OPEN_ICON}
       </IconButton>
