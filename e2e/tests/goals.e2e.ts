@@ -61,6 +61,14 @@ function markPositions(home: HomePage, testId: string): Promise<number[]> {
   }, testId);
 }
 
+/** Adds a second goal through the editor, as a user does. */
+async function addBookGoal(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Yangi', exact: true }).click();
+  const editor = new GoalEditorPage(page);
+  await editor.fillGoal({ title: "Kitob o'qish", reward: 'Velosiped', unit: 'bet', target: '300' });
+  await editor.save();
+}
+
 function readBackups(page: Page): Promise<{ json: string }[]> {
   return page.evaluate(
     () =>
@@ -129,15 +137,7 @@ describe('goals in the browser', () => {
   it('keeps the habits heading readable beside its two buttons on a 360 px phone', async () => {
     const { page, home } = await session.registeredPhone();
     await page.setViewportSize({ width: 360, height: 915 });
-    await page.getByRole('button', { name: 'Yangi', exact: true }).click();
-    const editor = new GoalEditorPage(page);
-    await editor.fillGoal({
-      title: "Kitob o'qish",
-      reward: 'Velosiped',
-      unit: 'bet',
-      target: '300',
-    });
-    await editor.save();
+    await addBookGoal(page);
     await page.getByRole('button', { name: 'Hammasi' }).click();
 
     const heading = page.getByRole('heading', { name: 'Kunlik odatlar' });
@@ -164,15 +164,7 @@ describe('goals in the browser', () => {
       // The seed goal's milestones are at 2.5, 5 and 7.5 of 10.
       expect(await markPositions(home, 'milestone-marker')).toEqual([0.25, 0.5, 0.75]);
     }
-    await page.getByRole('button', { name: 'Yangi', exact: true }).click();
-    const editor = new GoalEditorPage(page);
-    await editor.fillGoal({
-      title: "Kitob o'qish",
-      reward: 'Velosiped',
-      unit: 'bet',
-      target: '300',
-    });
-    await editor.save();
+    await addBookGoal(page);
     await home.goalHeading("Kitob o'qish").waitFor();
     // Without milestones the track shows quarter ticks.
     expect(await markPositions(home, 'track-tick')).toEqual([0.25, 0.5, 0.75]);
