@@ -63,9 +63,13 @@ export function habitsOfStoredState(stateJson: string | undefined): DailyHabit[]
 }
 
 /** The revision a push was made on: a whole number from 0, or undefined when not given. */
+/** The largest revision the stores' integer column holds (PostgreSQL's `integer`). */
+const MAX_REVISION = 2_147_483_647;
+
 export function checkBaseRevision(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+  // A larger one could never match a stored revision, and PostgreSQL cannot even compare it.
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_REVISION) {
     throw new ApiError(400, ERROR_TEXTS.badBaseRevision);
   }
   return value;

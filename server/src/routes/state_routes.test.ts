@@ -208,6 +208,7 @@ describe.each(STORE_KINDS)('state revisions (%s)', (kind) => {
     ['a text', '1'],
     ['a fraction', 1.5],
     ['a negative number', -1],
+    ['beyond the revision column', 2_147_483_648],
     ['a list', [1]],
   ])('answers 400 to a base revision that is %s', async (_case, baseRevision) => {
     const { app } = await testApp(kind);
