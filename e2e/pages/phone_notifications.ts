@@ -1,8 +1,14 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 
 export interface FakeSubscription {
   readonly endpoint: string;
   readonly keys: { readonly p256dh: string; readonly auth: string };
+}
+
+interface PushChannel {
+  readonly session: CDPSession;
+  readonly registrationId: string;
+  readonly worker: Worker;
 }
 
 export interface ShownNotification {
@@ -16,7 +22,8 @@ export interface ShownNotification {
  * reachable here), pushes delivered to the service worker as the browser would, and what is shown.
  */
 export class PhoneNotifications {
-  private cdp: Promise<{ session: CDPSession; registrationId: string }> | undefined;
+  private cdp: Promise<PushChannel> | undefined;
+  private delivered = 0;
 
   constructor(readonly page: Page) {}
 
@@ -63,14 +70,26 @@ export class PhoneNotifications {
     );
   }
 
-  /** Hands the service worker a push message, as the browser does when its push service delivers one. */
+  /**
+   * Hands the service worker a push message, as the browser does when its push service delivers
+   * one, and waits until the worker has shown what it shows for it. The tray must not be read
+   * while a notification is still being shown: Chromium then drops that notification from it.
+   */
   async deliverPush(payload: unknown): Promise<void> {
-    const { session, registrationId } = await this.serviceWorker();
+    const { session, registrationId, worker } = await this.serviceWorker();
     await session.send('ServiceWorker.deliverPushMessage', {
       origin: new URL(this.page.url()).origin,
       registrationId,
       data: JSON.stringify(payload),
     });
+    this.delivered += 1;
+    await worker.evaluate(async (delivered) => {
+      const { shownByTest } = self as unknown as { shownByTest: Promise<unknown>[] };
+      while (shownByTest.length < delivered) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await Promise.allSettled(shownByTest);
+    }, this.delivered);
   }
 
   /** A notification of the test's own, tagged "marker", shown the way the page shows its own. */
@@ -108,9 +127,26 @@ export class PhoneNotifications {
     }, tag);
   }
 
-  private serviceWorker(): Promise<{ session: CDPSession; registrationId: string }> {
+  private serviceWorker(): Promise<PushChannel> {
     this.cdp ??= (async () => {
       await this.page.evaluate(() => navigator.serviceWorker.ready);
+      const context = this.page.context();
+      const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+      // Every notification the worker starts to show, so that a push can be awaited to its end.
+      await worker.evaluate(() => {
+        const scope = self as unknown as {
+          registration: ServiceWorkerRegistration;
+          shownByTest: Promise<void>[];
+        };
+        const { registration } = scope;
+        const show = registration.showNotification.bind(registration);
+        scope.shownByTest = [];
+        registration.showNotification = (title, options) => {
+          const shown = show(title, options);
+          scope.shownByTest.push(shown);
+          return shown;
+        };
+      });
       const session = await this.page.context().newCDPSession(this.page);
       const registered = new Promise<string>((resolve) => {
         session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
@@ -119,7 +155,7 @@ export class PhoneNotifications {
         });
       });
       await session.send('ServiceWorker.enable');
-      return { session, registrationId: await registered };
+      return { session, registrationId: await registered, worker };
     })();
     return this.cdp;
   }

@@ -93,15 +93,27 @@ describe('reminders through Web Push', () => {
       title: "Maqsad sari olg'a! (40%)",
       body: '«Matiz» uchun yana 6 pora qoldi.',
     };
-    await notifications.deliverPush({ ...daily, title: "Maqsad sari olg'a! (39%)" });
-    await notifications.deliverPush(daily);
-    await notifications.deliverPush({ kind: 'halfHour', title: 'Kun tahlili', body: 'Yozing.' });
-    await expect
-      .poll(() => notifications.shown(), WAIT)
-      .toEqual([
-        { title: daily.title, body: daily.body, tag: 'daily-reminder' },
-        { title: 'Kun tahlili', body: 'Yozing.', tag: 'half-hour-reminder' },
-      ]);
+    const earlierDaily = { ...daily, title: "Maqsad sari olg'a! (39%)" };
+    const halfHour = { kind: 'halfHour', title: 'Kun tahlili', body: 'Yozing.' };
+    // One push at a time, each awaited on the tray, as the service sends them: pushes handed over
+    // at once may be shown in either order.
+    const steps = [
+      [earlierDaily, [earlierDaily]],
+      [daily, [daily]],
+      [halfHour, [daily, halfHour]],
+    ] as const;
+    for (const [push, tray] of steps) {
+      await notifications.deliverPush(push);
+      await expect
+        .poll(() => notifications.shown(), WAIT)
+        .toEqual(
+          tray.map(({ kind, title, body }) => ({
+            title,
+            body,
+            tag: kind === 'daily' ? 'daily-reminder' : 'half-hour-reminder',
+          })),
+        );
+    }
   });
 
   it('opens the day log when a half-hour reminder is tapped', async () => {
