@@ -1,8 +1,11 @@
-import { render, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react';
+// @vitest-environment happy-dom
+// In jsdom most of this file's time went to matching the editor's style rules on every lookup.
+import { screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RewardPresetIcon, type GoalItem } from '../../../../domain/models/app_models.ts';
 import { makeGoal, makeHabit, makeMilestone } from '../../../../domain/models/test_builders.ts';
+import { renderWithOwnStyles } from '../../../../../test/render_with_own_styles.tsx';
 import { startScreenViewModel, type ScreenState } from '../../../../../test/screen_view_model.ts';
 import { AppViewModelProvider } from '../../../app_view_model_context.tsx';
 import { GoalEditorSheet } from './goal_editor_sheet.tsx';
@@ -15,7 +18,7 @@ async function openEditor(existing?: GoalItem, state: ScreenState = {}) {
     ...state,
   });
   let closed = 0;
-  const view = render(
+  const view = renderWithOwnStyles(
     <AppViewModelProvider viewModel={started.viewModel}>
       <GoalEditorSheet existing={existing} onClose={() => closed++} />
     </AppViewModelProvider>,
