@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
 import './home_view.css';
 import type { DailyHabit, GoalItem } from '../../../../domain/models/app_models.ts';
 import { appColors, argbColor, topBarTitleStyle } from '../../../core/theme.ts';
@@ -81,18 +81,21 @@ const HomeTopBar = memo(function HomeTopBar() {
 function SelectedGoalCard() {
   const viewModel = useAppViewModel();
   const editors = useEditorNavigation();
-  const selectedGoal = useViewModelValue((model) => model.selectedGoal);
+  // A tick's new figures are drawn after the ticked row, in slices that do not hold up its paint.
+  const selectedGoal = useDeferredValue(useViewModelValue((model) => model.selectedGoal));
   // The goal as it is when tapped, so the callback, and what it is given to, outlive a tick.
   const editGoal = useCallback(
     () => editors.openGoalEditor(viewModel.selectedGoal),
     [editors, viewModel],
   );
   return selectedGoal ? (
-    <RewardProgressBar goal={selectedGoal} onEditGoal={editGoal} />
+    <GoalCard goal={selectedGoal} onEditGoal={editGoal} />
   ) : (
     <EmptyGoalCard onAdd={() => editors.openGoalEditor()} />
   );
 }
+
+const GoalCard = memo(RewardProgressBar);
 
 function HabitsSection(props: { showAll: boolean; onShowAllChange: (showAll: boolean) => void }) {
   const { showAll } = props;
@@ -217,16 +220,24 @@ const NewGoalButton = memo(function NewGoalButton(props: { onAdd: () => void }) 
   );
 });
 
-/** A goal's chip, rendered again only when what it shows of its goal, or its selection, changes. */
+/**
+ * A goal's chip, rendered again only when what it shows of its goal, or its selection, changes;
+ * like the goal's card, after the ticked row.
+ */
 const GoalChip = memo(function GoalChip(props: { goalId: string; selected: boolean }) {
+  const goal = useDeferredValue(
+    useViewModelValue((model) => model.goalById(props.goalId), sameChipGoal),
+  );
+  return goal ? <GoalChipButton goal={goal} selected={props.selected} /> : null;
+});
+
+const GoalChipButton = memo(function GoalChipButton(props: { goal: GoalItem; selected: boolean }) {
   const viewModel = useAppViewModel();
-  const { goalId, selected } = props;
-  const goal = useViewModelValue((model) => model.goalById(goalId), sameChipGoal);
-  if (!goal) return null;
+  const { goal, selected } = props;
   const color = goal.presetIcon.color;
   return (
     <ButtonBase
-      onClick={() => viewModel.selectGoal(goalId)}
+      onClick={() => viewModel.selectGoal(goal.id)}
       aria-pressed={selected}
       className="goal-chip"
       style={{
@@ -343,17 +354,17 @@ const HabitRow = memo(function HabitRow(props: {
   const streak = habit.streakCount;
   return (
     <div data-testid="habit-card" data-done={done} className="habit-card">
-      <IconButton
+      <button
+        type="button"
         role="checkbox"
         aria-checked={done}
         aria-label={habit.title}
         onClick={() => viewModel.toggleHabitToday(habit)}
         className="habit-check"
-        disableRipple
       >
-        {done ? DONE_ICON : OPEN_ICON}
-      </IconButton>
-      <ButtonBase onClick={() => editors.openHabitEditor(habit)} className="habit-open">
+        {CHECK_ICONS}
+      </button>
+      <button type="button" onClick={() => editors.openHabitEditor(habit)} className="habit-open">
         <span
           className="habit-title"
           style={{
@@ -378,14 +389,18 @@ const HabitRow = memo(function HabitRow(props: {
             </Pill>
           ) : null}
         </span>
-      </ButtonBase>
+      </button>
     </div>
   );
 });
 
-// Built once: a row that renders again leaves its icon as it is.
-const DONE_ICON = <CheckCircleRounded className="habit-check-icon habit-check-done" />;
-const OPEN_ICON = <RadioButtonUncheckedRounded className="habit-check-icon habit-check-open" />;
+// Built once: a row that renders again leaves its icons as they are.
+const CHECK_ICONS = (
+  <>
+    <CheckCircleRounded className="habit-check-icon habit-check-done" />
+    <RadioButtonUncheckedRounded className="habit-check-icon habit-check-open" />
+  </>
+);
 
 function Pill(props: { color: string; background: string; children: string }) {
   return (
