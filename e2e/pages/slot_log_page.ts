@@ -49,6 +49,24 @@ export class SlotLogPage {
     await this.editor.waitFor({ state: 'hidden' });
   }
 
+  /** A tap on the darkened page above the sheet. */
+  async tapOutside(): Promise<void> {
+    await this.page.mouse.click(this.page.viewportSize()!.width / 2, 24);
+    await this.editor.waitFor({ state: 'hidden' });
+  }
+
+  /** A finger's drag of the sheet by its heading, down by `distancePx`, then released. */
+  async dragSheetDown(distancePx: number): Promise<void> {
+    const box = await this.editor.getByRole('heading').boundingBox();
+    if (!box) throw new Error('the sheet has no heading on screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x, y + distancePx, { steps: 12 });
+    await this.page.mouse.up();
+  }
+
   async clear(): Promise<void> {
     await this.clearButton.click();
     await this.editor.waitFor({ state: 'hidden' });

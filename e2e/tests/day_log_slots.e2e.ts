@@ -155,4 +155,38 @@ describe('the half-hour log in the browser', () => {
     expect(await tileTexts(second.log, ranges)).toEqual(expected);
     await saveScreenshot(secondPhone, 'day-log-slots-04-second-phone');
   });
+
+  it('dismisses the sheet by a tap outside, a long swipe down and Escape, saving nothing', async () => {
+    const { page } = await session.registeredPhone({ clock: NOW });
+    const { log } = await openLogTab(page);
+    const range = '11:00 – 11:30';
+    const opener = log.tile(range).getByRole('button').first();
+
+    await log.openSlot(range);
+    await log.textField.fill('Saqlanmasin');
+    await log.tapOutside();
+    expect(await shownLines(log.tile(range))).toBe(tileShown(range, HINT));
+    // The focus goes back to the tile that opened the sheet.
+    expect(await opener.evaluate((button) => document.activeElement === button)).toBe(true);
+
+    // A short drag lets the sheet spring back, still there to save.
+    await log.openSlot(range);
+    await log.textField.fill('Yozildi');
+    await log.dragSheetDown(40);
+    await log.save();
+    const saved = tileShown(range, 'Yozildi', "✅ Reja bo'yicha");
+    expect(await shownLines(log.tile(range))).toBe(saved);
+
+    await log.openSlot(range);
+    await log.textField.fill('Saqlanmasin');
+    await log.dragSheetDown(320);
+    await log.editor.waitFor({ state: 'hidden' });
+    expect(await shownLines(log.tile(range))).toBe(saved);
+
+    await log.openSlot(range);
+    await log.textField.fill('Saqlanmasin');
+    await page.keyboard.press('Escape');
+    await log.editor.waitFor({ state: 'hidden' });
+    expect(await shownLines(log.tile(range))).toBe(saved);
+  });
 });

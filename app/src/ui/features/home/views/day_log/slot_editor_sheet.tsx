@@ -1,9 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
-import { type Dispatch, memo, useId, useReducer, useSyncExternalStore } from 'react';
+import {
+  type Dispatch,
+  memo,
+  useEffect,
+  useId,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import {
   type DayPlanItem,
   SlotCategory,
@@ -12,6 +19,7 @@ import {
 import { keyboardInsetPx, onKeyboardInsetChange } from '../../../../../platform/keyboard_inset.ts';
 import { appColors, argbColor } from '../../../../core/theme.ts';
 import { useAppViewModel, useViewModelValue } from '../../../../app_view_model_context.tsx';
+import { BottomSheet } from '../widgets/bottom_sheet.tsx';
 import { type SlotDraftAction, slotDraftFor, slotDraftReducer } from './slot_draft.ts';
 import './slot_editor_sheet.css';
 
@@ -21,8 +29,6 @@ export interface SlotEditorTarget {
   /** The entry as the tile showed it when tapped. */
   readonly entry: TimeSlotEntry | undefined;
 }
-
-const noop = () => {};
 
 /**
  * Edits one half hour in a bottom sheet; closing it any other way than saving changes nothing.
@@ -35,35 +41,15 @@ export function SlotEditorSheet(
   const keyboardInset = useSyncExternalStore(onKeyboardInsetChange, keyboardInsetPx, () => 0);
   const range = TimeSlotEntry.formatSlotRange(slotIndex);
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={isOpen}
+    <BottomSheet
+      isOpen={isOpen}
+      ariaLabel={`${range} logi`}
+      bottomInsetPx={keyboardInset}
       onClose={onClose}
-      onOpen={noop}
-      disableSwipeToOpen
-      // Without these the drawer redraws itself synchronously at every touch on the sheet, in
-      // case it turns into a swipe; with them it waits for the finger to move.
-      disableDiscovery
-      allowSwipeInChildren
-      // Only the sections scroll, each inside itself, so locking the page's scroll would only
-      // restyle the whole page at every open and close.
-      disableScrollLock
-      slotProps={{
-        transition: { onExited: onClosed },
-        paper: {
-          role: 'dialog',
-          'aria-label': `${range} logi`,
-          sx: {
-            bottom: keyboardInset,
-            maxHeight: `calc(100% - ${keyboardInset}px - 48px)`,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-          },
-        },
-      }}
+      onClosed={onClosed}
     >
       <SlotEditorForm dateKey={dateKey} slotIndex={slotIndex} entry={entry} onClose={onClose} />
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 
@@ -88,27 +74,7 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
 
   const range = TimeSlotEntry.formatSlotRange(slotIndex);
   return (
-    <Box
-      sx={{
-        overflowY: 'auto',
-        px: 2.5,
-        pt: 1.5,
-        pb: 'calc(20px + env(safe-area-inset-bottom))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          alignSelf: 'center',
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: appColors.border,
-        }}
-      />
+    <div className="slot-editor">
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
         <Typography
           component="h2"
@@ -155,7 +121,7 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
       >
         Saqlash (va Sheet'ga yozish)
       </Button>
-    </Box>
+    </div>
   );
 });
 
@@ -165,16 +131,22 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
  * sizes it to its text, one to two lines.
  */
 function NoteField(props: { autoFocus: boolean; text: string; onChange(text: string): void }) {
+  const { autoFocus } = props;
   const id = useId();
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  // After the sheet's layout effect has shown it: a field in a closed dialog takes no focus.
+  useEffect(() => {
+    if (autoFocus) fieldRef.current?.focus();
+  }, [autoFocus]);
   return (
     <div className="slot-note">
       <textarea
+        ref={fieldRef}
         id={id}
         className="slot-note-input"
         rows={1}
         // A blank placeholder lets CSS tell an empty field, whose label sits inside it.
         placeholder=" "
-        autoFocus={props.autoFocus}
         value={props.text}
         onChange={(event) => props.onChange(event.target.value)}
       />
