@@ -88,10 +88,21 @@ function idle(page: Page): Promise<void> {
   );
 }
 
-/** A reload, timed from the navigation's start until the goals tab with its habits is painted. */
+/**
+ * A reload, timed from the navigation's start until the goals tab with its habits is painted.
+ * The habit is looked for by a plain attribute check at each frame: the driver's own locators
+ * work out every element's accessible role in the page, on the page's main thread.
+ */
 async function coldStart(phone: Phone): Promise<void> {
   await phone.page.reload();
-  await phone.home.habitCheckbox(HABIT_TITLE).waitFor();
+  await phone.page.waitForFunction(
+    (title) =>
+      Array.from(document.querySelectorAll('[role="checkbox"]')).some(
+        (checkbox) => checkbox.getAttribute('aria-label') === title,
+      ),
+    HABIT_TITLE,
+    { polling: 'raf' },
+  );
   const paintedMs = await phone.page.evaluate(
     () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
   );
