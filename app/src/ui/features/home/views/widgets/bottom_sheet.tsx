@@ -54,6 +54,7 @@ export function BottomSheet(props: {
   const { isOpen, ariaLabel, bottomInsetPx, onClose, onClosed, children } = props;
   const dialogRef = useRef<HTMLDialogElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
+  const opener = useRef<Element | null>(null);
   const drag = useRef<Drag | undefined>(undefined);
   const notifyClosed = useEffectEvent(onClosed);
 
@@ -62,25 +63,32 @@ export function BottomSheet(props: {
     if (!dialog) return;
     if (isOpen) {
       if (dialog.open) return;
-      const opener = document.activeElement;
+      opener.current = document.activeElement;
       dialog.show();
       // The sheet itself takes the focus, as a tap should not bring up the keyboard; content
       // that wants the keyboard focuses its field once the sheet is shown.
       dialog.focus();
-      return () => {
-        if (dialog.contains(document.activeElement) && opener instanceof HTMLElement) {
-          opener.focus({ preventScroll: true });
-        }
-      };
+      return;
     }
     // A sheet dismissed by a drag slides on from where the finger left it.
     panelRef.current?.style.removeProperty('transform');
     const timer = setTimeout(() => {
       dialog.close();
+      // The focus goes back once the sheet is gone: moving it makes the browser restyle first,
+      // work that here falls in with the sheet's own removal instead of the start of its slide.
+      returnFocus(dialog, opener.current);
       notifyClosed();
     }, SHEET_EXIT_MS);
     return () => clearTimeout(timer);
   }, [isOpen]);
+
+  // A sheet that goes while open, such as with its screen, gives the focus back at once.
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    return () => {
+      if (dialog?.open) returnFocus(dialog, opener.current);
+    };
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
     if (!isOpen) return;
@@ -182,6 +190,12 @@ export function BottomSheet(props: {
       </div>
     </dialog>
   );
+}
+
+function returnFocus(dialog: HTMLDialogElement, opener: Element | null) {
+  const focused = document.activeElement;
+  const isFocusInSheet = focused === null || focused === document.body || dialog.contains(focused);
+  if (isFocusInSheet && opener instanceof HTMLElement) opener.focus({ preventScroll: true });
 }
 
 function keepTabInside(event: KeyboardEvent<HTMLDialogElement>) {
