@@ -1,7 +1,7 @@
-import Box from '@mui/material/Box';
 import { cleanFormatNumber } from '../../../../../domain/models/app_models.ts';
 import { type DailyJournal, SlotCategory } from '../../../../../domain/models/day_log_models.ts';
 import { appColors, argbColor } from '../../../../core/theme.ts';
+import './time_distribution_bar.css';
 
 function loggedCountOf(journal: DailyJournal, category: SlotCategory): number {
   switch (category) {
@@ -32,16 +32,13 @@ export function TimeDistributionBar(props: { journal: DailyJournal; height: numb
           )
           .join(', ')}`;
   return (
-    <Box
+    // A static class and inline values: the log's bar first shows with the first save of a day,
+    // and a style rule made for it then would make the browser re-read the page's rules.
+    <div
       role="img"
       aria-label={description}
-      sx={{
-        display: 'flex',
-        height,
-        borderRadius: `${height / 2}px`,
-        overflow: 'hidden',
-        backgroundColor: appColors.border,
-      }}
+      className="time-distribution-bar"
+      style={{ height, borderRadius: height / 2, backgroundColor: appColors.border }}
     >
       {parts.map((part) => (
         // Inline, as the widths change with every logged slot: a class per width would add a
@@ -55,6 +52,6 @@ export function TimeDistributionBar(props: { journal: DailyJournal; height: numb
           }}
         />
       ))}
-    </Box>
+    </div>
   );
 }
