@@ -63,6 +63,7 @@ import {
   savedGoalOf,
 } from './goal_editor/goal_draft.ts';
 import { EditorTopBar } from './widgets/editor_top_bar.tsx';
+import { OutlinedField } from './widgets/outlined_field.tsx';
 import { retryableLazy } from './widgets/lazy_boundary.tsx';
 import { LazyDialogBoundary } from './widgets/lazy_dialog_boundary.tsx';
 import { PresetGlyph } from './widgets/reward_preset_glyph.tsx';
@@ -273,11 +274,11 @@ const DraftTextField = memo(function DraftTextField(props: {
 }) {
   const { field, dispatch } = props;
   return (
-    <TextField
+    <OutlinedField
       label={props.label}
       value={props.value}
-      onChange={(event) => dispatch({ type: field, text: event.target.value })}
-      slotProps={props.isDecimal ? DECIMAL_INPUT_SLOTS : undefined}
+      onChange={(text) => dispatch({ type: field, text })}
+      inputMode={props.isDecimal ? 'decimal' : undefined}
     />
   );
 });
@@ -469,8 +470,6 @@ const PictureCard = memo(function PictureCard(props: {
     </EditorCard>
   );
 });
-
-const DECIMAL_INPUT_SLOTS = { htmlInput: { inputMode: 'decimal' } } as const;
 
 const UnitChips = memo(function UnitChips(props: {
   unit: string;
