@@ -12,6 +12,7 @@ import {
 import { appColors, argbColor } from '../../../core/theme.ts';
 import { useAppViewModel, useViewModelValue } from '../../../app_view_model_context.tsx';
 import { DANGER_RED, DeleteRecordButton, EditorBody, EditorCard } from './widgets/editor_card.tsx';
+import { OutlinedField } from './widgets/outlined_field.tsx';
 import { amountFieldText, isChipAmount, parseStepAmount } from './widgets/editor_input.ts';
 import { EditorTopBar } from './widgets/editor_top_bar.tsx';
 
@@ -68,10 +69,10 @@ export function HabitEditorSheet(props: {
       />
       <EditorBody>
         <EditorCard caption="Kunlik odat">
-          <TextField
+          <OutlinedField
             label="Odat nomi (masalan: 1 bet yodlash)"
             value={title}
-            onChange={(event) => setTitle(event.target.value)}
+            onChange={setTitle}
           />
           {selectedGoal ? (
             <TextField
@@ -100,11 +101,11 @@ export function HabitEditorSheet(props: {
         </EditorCard>
 
         <EditorCard caption="Har bajarilganda qo'shiladigan progress">
-          <TextField
+          <OutlinedField
             label={`Miqdor (${unitLabel})`}
             value={stepText}
-            onChange={(event) => setStepText(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            onChange={setStepText}
+            inputMode="decimal"
           />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {STEP_CHIPS.map((amount) => {
