@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { memo, type Ref, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { cleanFormatNumber } from '../../../../../domain/models/app_models.ts';
 import {
@@ -84,7 +83,8 @@ export function LogSection() {
   }, [dateKey, isToday]);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 0.5 }}>
+    // A static class: the section redraws in the tap's own task at every save.
+    <div className="log-section">
       <SummaryCard journal={journal} />
       <SlotList
         ref={listRef}
@@ -103,7 +103,7 @@ export function LogSection() {
           onClosed={forgetEditor}
         />
       ) : null}
-    </Box>
+    </div>
   );
 }
 
@@ -124,12 +124,7 @@ const SlotList = memo(function SlotList({
 }) {
   const plansById = new Map(journal.plans.map((plan) => [plan.id, plan]));
   return (
-    <Box
-      component="ul"
-      ref={ref}
-      aria-label="30 daqiqalik log"
-      sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
-    >
+    <ul ref={ref} aria-label="30 daqiqalik log" className="log-slot-list">
       {listedSlotIndices(config, journal).map((slotIndex) => {
         const entry = journal.slots.get(slotIndex);
         const planId = entry?.planId;
@@ -148,7 +143,7 @@ const SlotList = memo(function SlotList({
           />
         );
       })}
-    </Box>
+    </ul>
   );
 });
 

@@ -32,9 +32,10 @@ export interface SlotEditorTarget {
 
 /**
  * Edits one half hour in a bottom sheet; closing it any other way than saving changes nothing.
- * After closing it slides away, and `onClosed` follows once it is gone.
+ * After closing it slides away, and `onClosed` follows once it is gone. Memoised, so the save's
+ * own redraw of the log, in the tap's task, passes the sheet by.
  */
-export function SlotEditorSheet(
+export const SlotEditorSheet = memo(function SlotEditorSheet(
   props: SlotEditorTarget & { isOpen: boolean; onClose(): void; onClosed(): void },
 ) {
   const { dateKey, slotIndex, entry, isOpen, onClose, onClosed } = props;
@@ -51,7 +52,7 @@ export function SlotEditorSheet(
       <SlotEditorForm dateKey={dateKey} slotIndex={slotIndex} entry={entry} onClose={onClose} />
     </BottomSheet>
   );
-}
+});
 
 /** The sheet's content, kept as it is while the sheet slides away. */
 const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { onClose(): void }) {
