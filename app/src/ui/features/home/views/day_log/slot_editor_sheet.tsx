@@ -21,6 +21,7 @@ import { appColors, argbColor } from '../../../../core/theme.ts';
 import { useAppViewModel, useViewModelValue } from '../../../../app_view_model_context.tsx';
 import { BottomSheet } from '../widgets/bottom_sheet.tsx';
 import { type SlotDraftAction, slotDraftFor, slotDraftReducer } from './slot_draft.ts';
+import '../widgets/outlined_field.css';
 import './slot_editor_sheet.css';
 
 export interface SlotEditorTarget {
@@ -127,9 +128,8 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
 });
 
 /**
- * The outlined text field of the sheet, as a plain text area: its focus and its label's place
- * are styled by CSS, so focusing, leaving and typing redraw nothing but the text. The browser
- * sizes it to its text, one to two lines.
+ * The sheet's note, an outlined field drawn in CSS as a plain text area, which the browser sizes
+ * to its text.
  */
 function NoteField(props: { autoFocus: boolean; text: string; onChange(text: string): void }) {
   const { autoFocus } = props;
@@ -140,18 +140,18 @@ function NoteField(props: { autoFocus: boolean; text: string; onChange(text: str
     if (autoFocus) fieldRef.current?.focus();
   }, [autoFocus]);
   return (
-    <div className="slot-note">
+    <div className="outlined-field">
       <textarea
         ref={fieldRef}
         id={id}
-        className="slot-note-input"
+        className="outlined-field-input slot-note-input"
         rows={1}
         // A blank placeholder lets CSS tell an empty field, whose label sits inside it.
         placeholder=" "
         value={props.text}
         onChange={(event) => props.onChange(event.target.value)}
       />
-      <label htmlFor={id} className="slot-note-label">
+      <label htmlFor={id} className="outlined-field-label">
         Bu 30 daqiqada nima qildingiz?
       </label>
     </div>
