@@ -2,15 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import {
-  type Dispatch,
-  memo,
-  useEffect,
-  useId,
-  useReducer,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { type Dispatch, memo, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import {
   type DayPlanItem,
   SlotCategory,
@@ -20,8 +12,8 @@ import { keyboardInsetPx, onKeyboardInsetChange } from '../../../../../platform/
 import { appColors, argbColor } from '../../../../core/theme.ts';
 import { useAppViewModel, useViewModelValue } from '../../../../app_view_model_context.tsx';
 import { BottomSheet } from '../widgets/bottom_sheet.tsx';
+import { OutlinedField } from '../widgets/outlined_field.tsx';
 import { type SlotDraftAction, slotDraftFor, slotDraftReducer } from './slot_draft.ts';
-import '../widgets/outlined_field.css';
 import './slot_editor_sheet.css';
 
 export interface SlotEditorTarget {
@@ -133,28 +125,19 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
  */
 function NoteField(props: { autoFocus: boolean; text: string; onChange(text: string): void }) {
   const { autoFocus } = props;
-  const id = useId();
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   // After the sheet's layout effect has shown it: a field in a closed dialog takes no focus.
   useEffect(() => {
     if (autoFocus) fieldRef.current?.focus();
   }, [autoFocus]);
   return (
-    <div className="outlined-field">
-      <textarea
-        ref={fieldRef}
-        id={id}
-        className="outlined-field-input slot-note-input"
-        rows={1}
-        // A blank placeholder lets CSS tell an empty field, whose label sits inside it.
-        placeholder=" "
-        value={props.text}
-        onChange={(event) => props.onChange(event.target.value)}
-      />
-      <label htmlFor={id} className="outlined-field-label">
-        Bu 30 daqiqada nima qildingiz?
-      </label>
-    </div>
+    <OutlinedField
+      label="Bu 30 daqiqada nima qildingiz?"
+      value={props.text}
+      onChange={props.onChange}
+      multilineClassName="slot-note-input"
+      textAreaRef={fieldRef}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { type HTMLAttributes, useId } from 'react';
+import { type ChangeEvent, type HTMLAttributes, type Ref, useId } from 'react';
 import './outlined_field.css';
 
 /**
@@ -10,21 +10,34 @@ export function OutlinedField(props: {
   value: string;
   onChange(text: string): void;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  /** Makes it a text area of one line, which this class lets grow with its text. */
+  multilineClassName?: string;
+  textAreaRef?: Ref<HTMLTextAreaElement>;
 }) {
   const id = useId();
+  const { label, value, onChange, inputMode, multilineClassName, textAreaRef } = props;
+  const field = {
+    id,
+    // A blank placeholder lets CSS tell an empty field, whose label sits inside it.
+    placeholder: ' ',
+    value,
+    onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+      onChange(event.target.value),
+  };
   return (
     <div className="outlined-field">
-      <input
-        id={id}
-        className="outlined-field-input"
-        // A blank placeholder lets CSS tell an empty field, whose label sits inside it.
-        placeholder=" "
-        inputMode={props.inputMode}
-        value={props.value}
-        onChange={(event) => props.onChange(event.target.value)}
-      />
+      {multilineClassName ? (
+        <textarea
+          ref={textAreaRef}
+          className={`outlined-field-input ${multilineClassName}`}
+          rows={1}
+          {...field}
+        />
+      ) : (
+        <input className="outlined-field-input" inputMode={inputMode} {...field} />
+      )}
       <label htmlFor={id} className="outlined-field-label">
-        {props.label}
+        {label}
       </label>
     </div>
   );
