@@ -1,5 +1,11 @@
+import { type DailyHabit, habitsCompletionFraction } from './app_models.ts';
 import { addLocalDays } from './calendar.ts';
-import { AppDateKey } from './day_log_models.ts';
+import { AppDateKey, type DailyJournal } from './day_log_models.ts';
+
+/** The day's 0..100 growth: its journal, with the share of the habits done that day. */
+export function dayGrowthScore(journal: DailyJournal, habits: readonly DailyHabit[]): number {
+  return journal.computeGrowthScore(habitsCompletionFraction(habits, journal.dateKey));
+}
 
 /** One day of the seven-day growth chart. */
 export class DayGrowthPoint {

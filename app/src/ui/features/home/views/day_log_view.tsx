@@ -3,7 +3,10 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, useDeferredValue, useState } from 'react';
+import { type CSSProperties, memo, useDeferredValue, useState } from 'react';
+import type { DailyHabit } from '../../../../domain/models/app_models.ts';
+import type { DailyJournal } from '../../../../domain/models/day_log_models.ts';
+import { dayGrowthScore } from '../../../../domain/models/growth_history.ts';
 import { useViewModelValue } from '../../../app_view_model_context.tsx';
 import { argbColor, topBarTitleStyle } from '../../../core/theme.ts';
 import { EMPTY_PLAN_ENTRY } from './day_log/add_plan_card.tsx';
@@ -19,6 +22,7 @@ import {
   sectionPanelId,
   sectionTabId,
 } from './day_log/section_bar.tsx';
+import './day_log_view.css';
 
 /** The day log tab: the day's growth, the date navigator, the section bar and the chosen section. */
 export function DayLogView(props: { isShown: boolean }) {
@@ -80,29 +84,29 @@ const DaySectionBar = memo(function DaySectionBar(props: {
   return <SectionBar journal={journal} selected={props.selected} onSelect={props.onSelect} />;
 });
 
-function GrowthPill() {
-  const score = useDeferredValue(
-    useViewModelValue((model) => model.growthScoreForDate(model.selectedDateKey)),
-  );
+// The score is worked out in the deferred render from the day and the habits, so a save's own
+// task passes the pill two references and draws it as it was.
+const GrowthPill = memo(function GrowthPill() {
+  const journal = useDeferredValue(useViewModelValue((model) => model.selectedJournal));
+  const habits = useDeferredValue(useViewModelValue((model) => model.habits));
+  return <GrowthPillView journal={journal} habits={habits} />;
+});
+
+// Static classes, its colours as variables: a new score adds no style rule to the page.
+const GrowthPillView = memo(function GrowthPillView(props: {
+  journal: DailyJournal;
+  habits: readonly DailyHabit[];
+}) {
+  const score = dayGrowthScore(props.journal, props.habits);
   const color = scoreColor(score);
+  const colors = {
+    '--growth-pill-color': argbColor(color),
+    '--growth-pill-background': argbColor(color, 0.12),
+  } as CSSProperties;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1.25,
-        py: 0.5,
-        borderRadius: 999,
-        flexShrink: 0,
-        fontSize: 13,
-        fontWeight: 800,
-        color: argbColor(color),
-        backgroundColor: argbColor(color, 0.12),
-      }}
-    >
-      <TrendingUpRounded sx={{ fontSize: 18 }} />
+    <div className="growth-pill" style={colors}>
+      <TrendingUpRounded aria-hidden fontSize="inherit" className="growth-pill-icon" />
       {`O'sish: ${score}%`}
-    </Box>
+    </div>
   );
-}
+});

@@ -81,7 +81,7 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
             disableRipple
             onMouseDown={keepFocus}
             onClick={clear}
-            sx={[closingButtonStyle, { color: appColors.red }]}
+            sx={[closingButtonStyle, { color: appColors.red, '&:active': { color: PRESSED_RED } }]}
           >
             Tozalash
           </Button>
@@ -111,7 +111,13 @@ const SlotEditorForm = memo(function SlotEditorForm(props: SlotEditorTarget & { 
         fullWidth
         onMouseDown={keepFocus}
         onClick={save}
-        sx={[closingButtonStyle, { height: 46 }]}
+        sx={[
+          closingButtonStyle,
+          {
+            height: 46,
+            '&:active': { backgroundColor: PRESSED_PRIMARY, color: PRESSED_ON_PRIMARY },
+          },
+        ]}
       >
         Saqlash (va Sheet'ga yozish)
       </Button>
@@ -146,8 +152,14 @@ function NoteField(props: { autoFocus: boolean; text: string; onChange(text: str
 // They also leave the focus where it is at the press, so the tap does not move it twice.
 const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
 
+// A press darkens the button's colours by 12 %, as a brightness filter would without one: a
+// filter makes the button a layer of its own at the press and again at the release, which costs
+// a layout and a new layering in the tap's own task.
+const PRESSED_PRIMARY = '#32547e';
+const PRESSED_ON_PRIMARY = '#e0e0e0';
+const PRESSED_RED = '#c22121';
+
 const closingButtonStyle = {
-  '&:active': { filter: 'brightness(0.88)' },
   '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: 2 },
 } as const;
 
