@@ -1,7 +1,7 @@
 // How fast the app answers on a slow phone with three years of journals stored, against the same
 // phone with nothing stored: a habit's tick and a keystroke in the goal editor (input to next
 // paint, and the longest main-thread task meanwhile), and a cold start to the goals tab.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { HomePage } from '../e2e/pages/home_page.ts';
 import { GoalEditorPage } from '../e2e/pages/editor_pages.ts';
 import { makeHabit } from '../app/src/domain/models/test_builders.ts';
@@ -36,8 +36,9 @@ interface Phone {
   readonly label: string;
   readonly pastDays: number;
   readonly documentBytes: number;
-  readonly page: Page;
-  readonly home: HomePage;
+  readonly context: BrowserContext;
+  page: Page;
+  home: HomePage;
   readonly coldStartsMs: number[];
   tickPaintsMs: number[];
   keystrokePaintsMs: number[];
@@ -72,6 +73,7 @@ async function openPhone(session: BenchSession, label: string, pastDays: number)
     label,
     pastDays,
     documentBytes: Buffer.byteLength(document),
+    context,
     page,
     home,
     coldStartsMs: [],
@@ -89,13 +91,19 @@ function idle(page: Page): Promise<void> {
 }
 
 /**
- * A reload, timed from the navigation's start until the goals tab with its habits is painted.
- * The habit is looked for by a plain attribute check at each frame: the driver's own locators
- * work out every element's accessible role in the page, on the page's main thread.
+ * The app closed and launched again with its storage kept, timed from the navigation's start
+ * until the goals tab with its habits is painted. A launch gets a renderer of its own, as on a
+ * phone: a reload would keep the same one, whose heap then still holds every earlier start's
+ * page until a garbage collection in the ticks that follow. The habit is looked for by a plain
+ * attribute check at each frame: the driver's own locators work out every element's accessible
+ * role in the page, on the page's main thread.
  */
 async function coldStart(phone: Phone): Promise<void> {
-  await phone.page.reload();
-  await phone.page.waitForFunction(
+  await phone.page.close();
+  const page = await phone.context.newPage();
+  await throttleCpu(page, SLOW_PHONE_CPU_SLOWDOWN);
+  await page.goto('/');
+  await page.waitForFunction(
     (title) =>
       Array.from(document.querySelectorAll('[role="checkbox"]')).some(
         (checkbox) => checkbox.getAttribute('aria-label') === title,
@@ -103,11 +111,13 @@ async function coldStart(phone: Phone): Promise<void> {
     HABIT_TITLE,
     { polling: 'raf' },
   );
-  const paintedMs = await phone.page.evaluate(
+  const paintedMs = await page.evaluate(
     () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
   );
   phone.coldStartsMs.push(paintedMs);
-  await idle(phone.page);
+  phone.page = page;
+  phone.home = new HomePage(page);
+  await idle(page);
 }
 
 /** The slowest input to next paint of each interaction since the page loaded, in order. */

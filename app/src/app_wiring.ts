@@ -14,6 +14,8 @@ export interface AppWiring {
   readonly channel: MethodChannel;
   /** Where the cloud service answers; by default the page's own origin. */
   readonly baseUrl?: string;
+  /** Whether the view model pulls the cloud's copy as soon as the state is loaded (the default). */
+  readonly pullsAtOnce?: boolean;
 }
 
 const configuredBaseUrl: unknown = import.meta.env?.VITE_CLOUD_BASE_URL;
@@ -30,11 +32,15 @@ export function defaultCloudBaseUrl(origin: string = window.location.origin): st
 }
 
 /** The initialised view model: the state is loaded (or seeded) and the reminders are handed over. */
-export async function createAppViewModel({ channel, baseUrl }: AppWiring): Promise<AppViewModel> {
+export async function createAppViewModel({
+  channel,
+  baseUrl,
+  pullsAtOnce,
+}: AppWiring): Promise<AppViewModel> {
   const bridge = new NativeBridgeService(channel);
   const api = new CloudApiService(baseUrl ?? defaultCloudBaseUrl());
   const repository = new GoalRepository(bridge, api);
   const viewModel = new AppViewModel(repository);
-  await viewModel.initialize();
+  await viewModel.initialize({ pullsAtOnce });
   return viewModel;
 }

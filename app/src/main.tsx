@@ -6,13 +6,20 @@ import { InProcessMethodChannel } from './data/services/method_channel.ts';
 import { NATIVE_CHANNEL_NAME } from './data/services/native_bridge_service.ts';
 import { installWebHost } from './host/web_host.ts';
 import { registerAppServiceWorker } from './platform/app_update.ts';
+import { mainThreadIdle } from './platform/lifecycle.ts';
 import { loadFirstScreen, TavrelaApp } from './ui/tavrela_app.tsx';
+
+const START_UP_PULL_LATEST_MS = 2_000;
 
 const appUpdates = registerAppServiceWorker();
 const channel = new InProcessMethodChannel(NATIVE_CHANNEL_NAME);
 const cloudBaseUrl = defaultCloudBaseUrl();
 const host = installWebHost(channel, cloudBaseUrl);
-const viewModel = await createAppViewModel({ channel, baseUrl: cloudBaseUrl });
+const viewModel = await createAppViewModel({
+  channel,
+  baseUrl: cloudBaseUrl,
+  pullsAtOnce: false,
+});
 await loadFirstScreen(viewModel.isLoggedIn);
 
 const root = document.getElementById('root');
@@ -26,4 +33,9 @@ startTransition(() => {
       <TavrelaApp viewModel={viewModel} readImage={host.readImage} appUpdates={appUpdates} />
     </StrictMode>,
   );
+});
+// The first screen is drawn from the stored state; the cloud's copy is asked for once it is
+// painted, so its merge does not hold the first render back.
+void mainThreadIdle(START_UP_PULL_LATEST_MS).then(() => {
+  if (viewModel.isLoggedIn) void viewModel.pullStateFromServer();
 });

@@ -29,3 +29,17 @@ export function onNetworkOnline(listener: () => void): () => void {
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
 }
+
+/**
+ * Settles at the main thread's first idle moment, once the work queued before it (a first
+ * render and its paint) is done; at the latest after `timeoutMs`.
+ */
+export function mainThreadIdle(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}

@@ -3,7 +3,14 @@ import { makeGoal, makeHabit } from '../../../../domain/models/test_builders.ts'
 import { DailyJournal } from '../../../../domain/models/day_log_models.ts';
 import { startTestServer, type TestServer } from '../../../../data/services/test_http_server.ts';
 import { STATE_PUSH_DELAY_MS } from './sync_timing.ts';
-import { settle, startViewModel, TODAY, until, useTestClock } from './view_model_test_kit.ts';
+import {
+  buildViewModel,
+  settle,
+  startViewModel,
+  TODAY,
+  until,
+  useTestClock,
+} from './view_model_test_kit.ts';
 
 beforeEach(useTestClock);
 afterEach(() => {
@@ -69,6 +76,25 @@ describe('initialize', () => {
       if (signedIn) await vi.waitFor(() => expect(viewModel.isSyncing).toBe(false));
       else await settle();
       expect(server.requests.some((request) => request.url.endsWith('/state'))).toBe(signedIn);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('told not to pull at once, asks the cloud nothing until the pull is asked for', async () => {
+    const server = await startTestServer();
+    try {
+      const { viewModel } = buildViewModel({
+        state: { authToken: 'tok' },
+        baseUrl: server.baseUrl,
+      });
+      await viewModel.initialize({ pullsAtOnce: false });
+      await settle();
+      expect(viewModel.isSyncing).toBe(false);
+      expect(server.requests).toEqual([]);
+      void viewModel.pullStateFromServer();
+      await vi.waitFor(() => expect(viewModel.isSyncing).toBe(false));
+      expect(server.requests.some((request) => request.url.endsWith('/state'))).toBe(true);
     } finally {
       await server.close();
     }

@@ -197,14 +197,18 @@ export class AppViewModel {
 
   // ---- start-up and core ----
 
-  async initialize(): Promise<void> {
+  /**
+   * Loads the state and, unless told otherwise, starts the start-up pull: the program's entry
+   * pulls once the first screen is painted instead, so the two do not share the main thread.
+   */
+  async initialize({ pullsAtOnce = true }: { pullsAtOnce?: boolean } = {}): Promise<void> {
     const snapshot = await this.repository.loadInitialState();
     this.takeSnapshot(snapshot);
     this.#selectedDateKey = AppDateKey.stringFor();
     this.repository.onStoredStateChanged((stored, base) => this.takeStoredState(stored, base));
     this.notifyListeners();
     await this.syncNotifications();
-    if (this.isLoggedIn) void this.pullStateFromServer();
+    if (pullsAtOnce && this.isLoggedIn) void this.pullStateFromServer();
   }
 
   private takeSnapshot(snapshot: AppStateSnapshot): void {
