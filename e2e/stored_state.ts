@@ -8,6 +8,7 @@ import {
 } from '../app/src/host/state_document_pieces.ts';
 import {
   JOURNAL_MONTH_KEY_PREFIX,
+  readMonthRecord,
   STATE_LAYOUT_KEY,
   WHOLE_STATE_KEY,
 } from '../app/src/host/state_storage.ts';
@@ -15,7 +16,7 @@ import {
 interface StoredRecords {
   readonly whole: unknown;
   readonly layout: DocumentLayout | undefined;
-  readonly months: [string, string][][];
+  readonly months: unknown[];
 }
 
 /** The stored document's text, as the app would load it; undefined when none is stored. */
@@ -35,7 +36,7 @@ export async function readStoredDocumentText(page: Page): Promise<string | undef
             resolve({
               whole: whole.result,
               layout: layout.result as DocumentLayout | undefined,
-              months: months.result as [string, string][][],
+              months: months.result as unknown[],
             });
           };
           store.transaction.onerror = () => reject(store.transaction.error);
@@ -45,7 +46,8 @@ export async function readStoredDocumentText(page: Page): Promise<string | undef
   );
   if (typeof records.whole === 'string') return records.whole;
   if (!records.layout) return undefined;
-  const journals = new Map(records.months.flat());
+  const journals = new Map<string, string>();
+  for (const month of records.months) readMonthRecord(month, journals);
   return assembleStateDocument({ layout: records.layout, journals });
 }
 

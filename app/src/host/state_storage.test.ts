@@ -157,6 +157,29 @@ describe('StateStorage', () => {
     expect(await new StateStorage(store).load()).toBe(text);
   });
 
+  it('reads the months an earlier version kept as [key, text] pairs', async () => {
+    const { store } = freshStore();
+    const text = documentWithJournals(['2026-01-01', '2026-01-02', '2026-02-01'], 'eski');
+    const { layout, journals } = cutStateDocument(text);
+    await putRecord(store, STATE_LAYOUT_KEY, layout);
+    for (const month of ['2026-01', '2026-02']) {
+      const pairs = [...journals].filter(([key]) => key.startsWith(month));
+      await putRecord(store, JOURNAL_MONTH_KEY_PREFIX + month, pairs);
+    }
+    expect(await new StateStorage(store).load()).toBe(text);
+  });
+
+  it('keeps a month whose journal text holds a raw NUL, which no JSON text does', async () => {
+    const { store } = freshStore();
+    const text = documentWithJournals(['2026-01-01', '2026-01-02'], 'a\u0000b').replace(
+      /\\u0000/g,
+      '\u0000',
+    );
+    expect(text).toContain('a\u0000b');
+    await new StateStorage(store).save(text);
+    expect(await new StateStorage(store).load()).toBe(text);
+  });
+
   it("takes a journal an earlier version's window wrote as the newer, until the next write", async () => {
     const { store } = freshStore();
     const days = ['2026-01-01', '2026-01-02'];

@@ -13,14 +13,41 @@ import {
 // Where earlier versions kept the whole document as one text; read once and taken apart.
 export const WHOLE_STATE_KEY = 'state';
 export const STATE_LAYOUT_KEY = 'state-layout';
-// Each record holds a month of journals as [key, text] pairs: the browser reads a record of a
-// month not much slower than a record of one day, so three years load from 37 records, not 1,100.
+// Each record holds a month of journals: the browser reads a record of a month not much slower
+// than a record of one day, so three years load from 37 records, not 1,100. A month is one text
+// of keys and journal texts, each followed by a NUL, which no JSON text holds unescaped: as one
+// large string it lands outside the young heap, so the collector never copies it, and the
+// journals read from it are slices of it. Earlier versions wrote [key, text] pairs.
 export const JOURNAL_MONTH_KEY_PREFIX = 'state-journal-month:';
+const MONTH_SEPARATOR = '\u0000';
 // Where an earlier version kept one record per journal; read once and regrouped.
 export const JOURNAL_KEY_PREFIX = 'state-journal:';
 
 function recordKeysFrom(prefix: string): IDBKeyRange {
   return IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+}
+
+/** A month's record: its journals as one text, or as pairs if a text holds a NUL after all. */
+function monthRecordOf(journals: [string, string][]): string | [string, string][] {
+  let record = '';
+  for (const [key, text] of journals) {
+    if (text.includes(MONTH_SEPARATOR)) return journals;
+    record += key + MONTH_SEPARATOR + text + MONTH_SEPARATOR;
+  }
+  return record;
+}
+
+/** Files the journals of a month's record, in either of its forms, under their keys. */
+export function readMonthRecord(record: unknown, journals: Map<string, string>): void {
+  if (typeof record === 'string') {
+    const parts = record.split(MONTH_SEPARATOR);
+    for (let at = 0; at + 1 < parts.length; at += 2) {
+      const [key, text] = [parts[at], parts[at + 1]];
+      if (key !== undefined && text !== undefined) journals.set(key, text);
+    }
+  } else if (Array.isArray(record)) {
+    for (const pair of record) if (isJournalPair(pair)) journals.set(pair[0], pair[1]);
+  }
 }
 
 /** The month of a journal's date key, which names its record. */
@@ -129,10 +156,7 @@ async function readStoredIn(objectStore: IDBObjectStore): Promise<StoredDocument
   if (typeof whole === 'string') return new StoredDocument(generation, undefined, whole);
   if (!isDocumentLayout(layout)) return new StoredDocument(generation, undefined);
   const journals = new Map<string, string>();
-  for (const month of months) {
-    if (!Array.isArray(month)) continue;
-    for (const pair of month) if (isJournalPair(pair)) journals.set(pair[0], pair[1]);
-  }
+  for (const month of months) readMonthRecord(month, journals);
   // A window of the earlier version writes only these, so they are the newer ones.
   recordKeys.forEach((recordKey, index) => {
     const text: unknown = journalTexts[index];
@@ -177,7 +201,7 @@ function writePiecesIn(
   }
   for (const month of changedMonths) {
     const journals = monthJournals.get(month);
-    if (journals) objectStore.put(journals, JOURNAL_MONTH_KEY_PREFIX + month);
+    if (journals) objectStore.put(monthRecordOf(journals), JOURNAL_MONTH_KEY_PREFIX + month);
     else objectStore.delete(JOURNAL_MONTH_KEY_PREFIX + month);
   }
   if (!known || !sameLayout(known.layout, pieces.layout)) {
