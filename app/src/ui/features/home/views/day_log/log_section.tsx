@@ -8,6 +8,7 @@ import {
 } from '../../../../../domain/models/day_log_models.ts';
 import { appColors } from '../../../../core/theme.ts';
 import { useAppViewModel, useViewModelValue } from '../../../../app_view_model_context.tsx';
+import { primeFilledTileFonts } from './filled_tile_fonts.ts';
 import { SlotEditorSheet, type SlotEditorTarget } from './slot_editor_sheet.tsx';
 import { SlotTile } from './slot_tile.tsx';
 import { TimeDistributionBar } from './time_distribution_bar.tsx';
@@ -76,6 +77,10 @@ export function LogSection() {
     (slotIndex: number) => viewModel.copyPreviousSlot(slotIndex),
     [viewModel],
   );
+
+  useEffect(() => {
+    if (listRef.current) primeFilledTileFonts(listRef.current);
+  }, []);
 
   useEffect(() => {
     if (!isToday) return;
