@@ -68,6 +68,7 @@ import { retryableLazy } from './widgets/lazy_boundary.tsx';
 import { LazyDialogBoundary } from './widgets/lazy_dialog_boundary.tsx';
 import { PresetGlyph } from './widgets/reward_preset_glyph.tsx';
 import { RewardBadgeView } from './widgets/reward_badge_view.tsx';
+import './goal_editor_sheet.css';
 
 const DatePickerDialog = retryableLazy(
   async () => (await import('./widgets/picker_dialogs.tsx')).DatePickerDialog,
@@ -148,20 +149,18 @@ export function GoalEditorSheet(props: { existing?: GoalItem; onClose(): void })
       />
       <EditorBody>
         <EditorCard caption="Ko'rinishi">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <div className="goal-preview">
             <RewardBadgeView goal={previewGoal} size={70} showProgressRing />
-            <Box sx={{ minWidth: 0, flex: 1 }} aria-label="Maqsad ko'rinishi">
-              <Typography sx={{ fontWeight: 700 }} noWrap>
-                {previewGoal.title}
-              </Typography>
-              <Typography sx={{ color: presetColor }} noWrap>
+            <div className="goal-preview-texts" aria-label="Maqsad ko'rinishi">
+              <p className="goal-preview-line goal-preview-title">{previewGoal.title}</p>
+              <p className="goal-preview-line" style={{ color: presetColor }}>
                 🎁 {previewGoal.rewardTitle}
-              </Typography>
-              <Typography variant="body2" sx={{ color: GREY_TEXT }}>
+              </p>
+              <p className="goal-preview-summary">
                 {`${cleanFormatNumber(previewGoal.currentAmount)} / ${cleanFormatNumber(previewGoal.targetAmount)} ${previewGoal.unit} • ${previewGoal.timeframeSummary}`}
-              </Typography>
-            </Box>
-          </Box>
+              </p>
+            </div>
+          </div>
         </EditorCard>
 
         <EditorCard caption="Maqsad va Sovg'a">
