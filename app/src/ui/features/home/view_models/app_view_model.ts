@@ -51,7 +51,11 @@ import {
   withGoalAmountAdjusted,
   withoutGoal,
 } from '../../../../domain/models/goal_operations.ts';
-import { type DayGrowthPoint, growthHistory } from '../../../../domain/models/growth_history.ts';
+import {
+  type DayGrowthPoint,
+  dayGrowthScore,
+  growthHistory,
+} from '../../../../domain/models/growth_history.ts';
 import {
   journalsAheadOfCloud,
   mergeJournals,
@@ -837,9 +841,7 @@ export class AppViewModel {
   }
 
   growthScoreForDate(dateKey: string): number {
-    return this.journalForDate(dateKey).computeGrowthScore(
-      this.habitsCompletionFractionForDate(dateKey),
-    );
+    return dayGrowthScore(this.journalForDate(dateKey), this.#habits);
   }
 
   get recent7DaysGrowth(): readonly DayGrowthPoint[] {
