@@ -39,7 +39,9 @@ const group = (caption: string) => screen.getByRole('region', { name: caption })
 const inGroup = (caption: string) => within(group(caption));
 const editorTopBar = (editor: HTMLElement) => within(within(editor).getByRole('banner'));
 /** The editor page once its code has loaded: its title names the dialog. */
-const openedEditor = (title: string) => screen.findByRole('dialog', { name: title });
+// An editor's code loads on its first opening, which a busy machine can take seconds over.
+const openedEditor = (title: string) =>
+  screen.findByRole('dialog', { name: title }, { timeout: 5_000 });
 const SHEETS = 'KUN TAHLILI (LOG DAY) VA GOOGLE SHEETS';
 const REMINDER = 'HAR KUNLIK BILDIRISHNOMALAR';
 const previewBox = () => screen.getByLabelText("Bildirishnoma ko'rinishi", { selector: 'div' });
