@@ -22,13 +22,16 @@ import { median } from './figures.ts';
 
 const THREE_YEARS_OF_DAYS = 1_100;
 const INTERACTIONS = 40;
-const COLD_STARTS = 5;
+// A start in a renderer of its own varies by a few hundred milliseconds; the median of nine holds.
+const COLD_STARTS = 9;
 const TARGET_MEDIAN_MS = 100;
 const TARGET_WORST_MS = 150;
 const TARGET_RATIO = 1.2;
 const HABIT_TITLE = makeHabit().title;
 const TYPED_TITLE = "Har kuni o'n sahifa kitob o'qib, yil oxirigacha qirq kitob";
 const TITLE_FIELD = 'Maqsad (masalan: 10 pora yodlash)';
+const SETTLE_TIMEOUT_MS = 30_000;
+const NETWORK_QUIET_MS = 1_000;
 // The Event Timing API reports no interaction answered faster than this.
 const EVENT_TIMING_THRESHOLD_MS = 16;
 
@@ -90,18 +93,44 @@ function idle(page: Page): Promise<void> {
   );
 }
 
+/** Settles once the page has had no request in flight for a while. */
+function whenNetworkQuiet(page: Page): () => Promise<void> {
+  let inFlight = 0;
+  let lastActivityMs = Date.now();
+  const note = (change: number) => () => {
+    inFlight += change;
+    lastActivityMs = Date.now();
+  };
+  page.on('request', note(1));
+  page.on('requestfinished', note(-1));
+  page.on('requestfailed', note(-1));
+  return async () => {
+    while (inFlight > 0 || Date.now() - lastActivityMs < NETWORK_QUIET_MS) {
+      await new Promise((resolve) => setTimeout(resolve, NETWORK_QUIET_MS / 4));
+    }
+  };
+}
+
 /**
  * The app closed and launched again with its storage kept, timed from the navigation's start
  * until the goals tab with its habits is painted. A launch gets a renderer of its own, as on a
  * phone: a reload would keep the same one, whose heap then still holds every earlier start's
  * page until a garbage collection in the ticks that follow. The habit is looked for by a plain
  * attribute check at each frame: the driver's own locators work out every element's accessible
- * role in the page, on the page's main thread.
+ * role in the page, on the page's main thread. The launch then settles with its start-up sync,
+ * so that the next one does not open on a session cut off mid-sync, nor the ticks share the
+ * page with it.
  */
 async function coldStart(phone: Phone): Promise<void> {
   await phone.page.close();
   const page = await phone.context.newPage();
   await throttleCpu(page, SLOW_PHONE_CPU_SLOWDOWN);
+  const pulled = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/api/tavrela/state') && response.request().method() === 'GET',
+    { timeout: SETTLE_TIMEOUT_MS },
+  );
+  const networkQuiet = whenNetworkQuiet(page);
   await page.goto('/');
   await page.waitForFunction(
     (title) =>
@@ -117,6 +146,8 @@ async function coldStart(phone: Phone): Promise<void> {
   phone.coldStartsMs.push(paintedMs);
   phone.page = page;
   phone.home = new HomePage(page);
+  await pulled;
+  await networkQuiet();
   await idle(page);
 }
 

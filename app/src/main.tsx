@@ -9,7 +9,8 @@ import { registerAppServiceWorker } from './platform/app_update.ts';
 import { mainThreadIdle } from './platform/lifecycle.ts';
 import { loadFirstScreen, TavrelaApp } from './ui/tavrela_app.tsx';
 
-const START_UP_PULL_LATEST_MS = 2_000;
+// Long enough for a slow phone to draw its first screen, short enough for a page never idle.
+const START_UP_PULL_LATEST_MS = 10_000;
 
 const appUpdates = registerAppServiceWorker();
 const channel = new InProcessMethodChannel(NATIVE_CHANNEL_NAME);
