@@ -1,10 +1,11 @@
 import { SlotCategory } from '../../../../../domain/models/day_log_models.ts';
+import { mainThreadIdle } from '../../../../../platform/lifecycle.ts';
 
 /** The fonts slot_tile.css sets a filled tile in: its text, its pills and "Davom etdi". */
 const FILLED_TILE_FONTS = ['400 14.5px', '600 11.5px', '700 13px'];
 const FILLED_TILE_SAMPLE = `Davom etdi ${SlotCategory.values.map((category) => category.emoji).join('')}📌`;
-/** How long to wait for a quiet moment where the browser cannot say when it has one. */
-const IDLE_FALLBACK_MS = 500;
+/** How long a font waits for a quiet moment at the most. */
+const IDLE_LATEST_MS = 2_000;
 let arePrimed = false;
 
 /**
@@ -25,12 +26,7 @@ export function primeFilledTileFonts(inside: Element): void {
     if (font === undefined) return;
     context.font = `${font} ${family}`;
     context.measureText(FILLED_TILE_SAMPLE);
-    whenIdle(measureNext);
+    void mainThreadIdle(IDLE_LATEST_MS).then(measureNext);
   };
-  whenIdle(measureNext);
-}
-
-function whenIdle(callback: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(callback);
-  else setTimeout(callback, IDLE_FALLBACK_MS);
+  void mainThreadIdle(IDLE_LATEST_MS).then(measureNext);
 }
